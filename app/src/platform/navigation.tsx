@@ -1,0 +1,76 @@
+import { createContext, useCallback, useContext, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
+import { installHardwareBack, registerBackHandler } from './back_button';
+
+// The page stack: pushed pages sit over the ones below, which stay mounted
+// (a shell under the publishing page keeps its tab and state). replaceAll
+// removes every page and starts anew with one, as a return-to-tab does.
+export interface PageStack {
+  push(page: ReactNode): void;
+  pop(): void;
+  replaceAll(page: ReactNode): void;
+  /** Pages currently on the stack. */
+  readonly depth: number;
+}
+
+type Entry = { key: number; node: ReactNode };
+
+const PageStackContext = createContext<PageStack | null>(null);
+/** Whether the page holding a component is the top one. */
+const PageTopContext = createContext<boolean>(true);
+
+let nextKey = 1;
+
+export function PageStackHost({ initial }: { initial: () => ReactNode }) {
+  const [pages, setPages] = useState<Entry[]>(() => [{ key: nextKey++, node: initial() }]);
+  const depthRef = useRef(pages.length);
+  depthRef.current = pages.length;
+
+  const push = useCallback((node: ReactNode) => setPages((p) => [...p, { key: nextKey++, node }]), []);
+  const pop = useCallback(() => setPages((p) => (p.length > 1 ? p.slice(0, -1) : p)), []);
+  const replaceAll = useCallback((node: ReactNode) => setPages([{ key: nextKey++, node }]), []);
+
+  const stack = useMemo<PageStack>(
+    () => ({ push, pop, replaceAll, get depth() { return depthRef.current; } }),
+    [push, pop, replaceAll],
+  );
+
+  useEffect(() => {
+    installHardwareBack();
+    return registerBackHandler(() => {
+      if (depthRef.current <= 1) return false;
+      pop();
+      return true;
+    });
+  }, [pop]);
+
+  return (
+    <PageStackContext.Provider value={stack}>
+      {pages.map((entry, i) => {
+        const top = i === pages.length - 1;
+        return (
+          <PageTopContext.Provider key={entry.key} value={top}>
+            <div
+              className="page"
+              data-page-depth={i}
+              aria-hidden={top ? undefined : true}
+              style={{ position: 'fixed', inset: 0, overflow: 'hidden', display: top ? 'block' : 'none', background: '#0F0F0F' }}
+            >
+              {entry.node}
+            </div>
+          </PageTopContext.Provider>
+        );
+      })}
+    </PageStackContext.Provider>
+  );
+}
+
+export function usePageStack(): PageStack {
+  const stack = useContext(PageStackContext);
+  if (!stack) throw new Error('usePageStack outside PageStackHost');
+  return stack;
+}
+
+/** True while the page holding the caller is on top of the stack. */
+export function useIsTopPage(): boolean {
+  return useContext(PageTopContext);
+}
