@@ -1,0 +1,58 @@
+// supabase-js answers { data, error } instead of throwing. Every call of the app
+// goes through `unwrap` so that a failed call raises one error type that keeps
+// the backend's own message (and code, details, hint) for the screens.
+
+type BackendErrorLike = { message?: unknown; code?: unknown; details?: unknown; hint?: unknown; status?: unknown };
+
+export class BackendError extends Error {
+  readonly code: string;
+  readonly details: string;
+  readonly hint: string;
+  readonly status: number | null;
+
+  constructor(source: BackendErrorLike) {
+    super(typeof source.message === 'string' ? source.message : String(source.message ?? ''));
+    this.name = 'BackendError';
+    this.code = typeof source.code === 'string' ? source.code : source.code == null ? '' : String(source.code);
+    this.details = typeof source.details === 'string' ? source.details : '';
+    this.hint = typeof source.hint === 'string' ? source.hint : '';
+    this.status = typeof source.status === 'number' ? source.status : null;
+  }
+
+  /**
+   * The text form used wherever a screen shows or matches a failure: the
+   * message followed by details, hint and code, so that tables of lower-case
+   * fragments see everything the backend said.
+   */
+  override toString(): string {
+    const parts = [this.message, this.details, this.hint, this.code ? `code: ${this.code}` : ''].filter((p) => p.trim() !== '');
+    return parts.join(' | ');
+  }
+}
+
+type Answer<T> = { data: T; error: BackendErrorLike | null; status?: number };
+
+/** Raises a BackendError for a failed answer, else gives its data. */
+export async function unwrap<T>(call: PromiseLike<Answer<T>>): Promise<T> {
+  const answer = await call;
+  if (answer.error) {
+    throw new BackendError({ status: answer.status, ...answer.error });
+  }
+  return answer.data;
+}
+
+/**
+ * The text a screen shows for any failure: its text form with the first
+ * occurrence of "Exception: " removed, wherever it stands.
+ */
+export function errorText(error: unknown): string {
+  return errorTextForm(error).replace('Exception: ', '');
+}
+
+/** The text form of any thrown value (before the "Exception: " removal). */
+export function errorTextForm(error: unknown): string {
+  if (error instanceof BackendError) return error.toString();
+  if (error instanceof Error) return error.message ? `Exception: ${error.message}` : 'Exception';
+  if (typeof error === 'string') return error;
+  return String(error);
+}
