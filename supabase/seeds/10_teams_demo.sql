@@ -1,0 +1,8 @@
+-- Demo teams, memberships in every role and state, and a month of points.
+-- Runs after supabase/seed.sql (demo users) and before 20_events_demo.sql, which may
+-- reference these fixed team ids:
+--   a1000000-0000-4000-8000-000000000001  Falcões do Céu     approved  (São Paulo, Zona Leste)
+--   a1000000-0000-4000-8000-000000000002  Pipas do Sul       approved  (Porto Alegre, Zona Sul)
+--   a1000000-0000-4000-8000-000000000003  Ventania Carioca   approved, profile change waiting (Rio de Janeiro, Zona Norte)
+--   a1000000-0000-4000-8000-000000000004  Linha Cortante     registration pending (Belo Horizonte, Pampulha)
+--   a1000000-0000-4000-8000-000000000005  Rabiola Nordeste   registration rejected (Recife, Boa Viagem)
