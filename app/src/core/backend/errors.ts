@@ -51,8 +51,10 @@ export function errorText(error: unknown): string {
 
 /** The text form of any thrown value (before the "Exception: " removal). */
 export function errorTextForm(error: unknown): string {
-  if (error instanceof BackendError) return error.toString();
-  if (error instanceof Error) return error.message ? `Exception: ${error.message}` : 'Exception';
+  if (error instanceof Error) {
+    // Error types with a text form of their own (BackendError, PublishException...) give it.
+    return error.toString === Error.prototype.toString ? error.message : error.toString();
+  }
   if (typeof error === 'string') return error;
   return String(error);
 }

@@ -1,0 +1,66 @@
+import type { SupabaseClient } from '@supabase/supabase-js';
+import { backend } from '../backend/client';
+import { unwrap } from '../backend/errors';
+import { preferences, type PreferenceStore } from '../../platform/preferences';
+import { AuthService } from '../../services/auth_service';
+import { resolveViewerKey } from './viewer_key';
+
+export const MAP_STORE_AD_VIEWER_KEY = 'tavulon_map_store_ad_viewer_v1';
+export const MAP_STORE_AD_EVENT_TS_PREFIX = 'tavulon_map_store_ad_event_ts_v1';
+
+type Deps = {
+  db: () => SupabaseClient;
+  store: () => PreferenceStore;
+  userId: () => Promise<string | null>;
+  nowMs: () => number;
+};
+
+/** The throttle window of a kind: clicks 2 s, everything else 30 s. */
+export function storeAdWindowMs(kind: string): number {
+  return kind === 'click' ? 2000 : 30000;
+}
+
+/** Records store-ad impressions and clicks, at most once per window per viewer, ad and kind. */
+export class MapStoreAdAnalytics {
+  private static current: MapStoreAdAnalytics | null = null;
+
+  static get instance(): MapStoreAdAnalytics {
+    if (!MapStoreAdAnalytics.current) {
+      MapStoreAdAnalytics.current = new MapStoreAdAnalytics({
+        db: backend,
+        store: preferences,
+        userId: async () => (await AuthService.instance.currentUserRestored())?.id ?? null,
+        nowMs: () => Date.now(),
+      });
+    }
+    return MapStoreAdAnalytics.current;
+  }
+
+  constructor(private readonly deps: Deps) {}
+
+  recordMapStoreAdImpression(adId: string): Promise<void> {
+    return this.record('impression', adId);
+  }
+
+  recordMapStoreAdClick(adId: string): Promise<void> {
+    return this.record('click', adId);
+  }
+
+  private async record(kind: 'impression' | 'click', rawAdId: string): Promise<void> {
+    try {
+      const adId = String(rawAdId ?? '').trim();
+      if (adId === '') return;
+      const store = this.deps.store();
+      const viewerKey = await resolveViewerKey(await this.deps.userId(), store, MAP_STORE_AD_VIEWER_KEY);
+      const key = `${MAP_STORE_AD_EVENT_TS_PREFIX}:${kind}:${viewerKey}:${adId}`;
+      const now = this.deps.nowMs();
+      const last = (await store.getInt(key)) ?? 0;
+      if (last > 0 && now - last < storeAdWindowMs(kind)) return;
+      // Stored before sending: a failed send still counts for the window.
+      await store.setInt(key, now);
+      await unwrap(this.deps.db().rpc('record_map_store_ad_event', { p_ad_id: adId, p_kind: kind, p_viewer_key: viewerKey }));
+    } catch {
+      // Analytics never reports failures.
+    }
+  }
+}

@@ -1,0 +1,70 @@
+import { StrictMode, lazy, Suspense } from 'react';
+import { createRoot } from 'react-dom/client';
+import { initBackend } from './core/backend/client';
+import { registerShellRoutes } from './core/shell_routes';
+import { SaoPauloTime } from './core/utils/sao_paulo_time';
+import { SnackBarHost } from './core/utils/snack_bar';
+import { MainNavigation } from './main_navigation';
+import { loadEnvAsset } from './platform/env_asset';
+import { PageStackHost } from './platform/navigation';
+
+const PublishScreen = lazy(() => import('./screens/publish/publish_screen').then((m) => ({ default: m.PublishScreen })));
+const GalleryPage = lazy(() => import('./dev_gallery/gallery').then((m) => ({ default: m.GalleryPage })));
+
+/** The root application: title, locale, and the shell on its first tab. */
+export function TavulonApp() {
+  return (
+    <>
+      <PageStackHost initial={() => <MainNavigation initialIndex={0} />} />
+      <SnackBarHost />
+    </>
+  );
+}
+
+function StartupError({ message }: { message: string }) {
+  return (
+    <main role="alert" style={{ minHeight: '100%', display: 'grid', placeItems: 'center', padding: 24, textAlign: 'center' }}>
+      <div>
+        <h1 style={{ fontSize: 20 }}>Não foi possível iniciar o Tavulon</h1>
+        <p style={{ color: 'rgba(255,255,255,0.7)' }}>{message}</p>
+      </div>
+    </main>
+  );
+}
+
+function main(): void {
+  const root = createRoot(document.getElementById('root') as HTMLElement);
+  if (import.meta.env.DEV && new URLSearchParams(window.location.search).has('gallery')) {
+    root.render(<Suspense fallback={null}><GalleryPage /></Suspense>);
+    return;
+  }
+  document.title = 'Tavulon';
+  document.documentElement.lang = 'pt-BR';
+  try {
+    SaoPauloTime.initialize();
+    const env = loadEnvAsset();
+    const url = env.get('SUPABASE_URL') ?? '';
+    const anonKey = env.get('SUPABASE_ANON_KEY') ?? '';
+    // The client restores a persisted sign-in by itself; start-up does not wait for it.
+    initBackend(url, anonKey);
+  } catch (e) {
+    // Without configuration the app cannot run: say so instead of hanging on a blank page.
+    root.render(<StartupError message={e instanceof Error ? e.message : String(e)} />);
+    return;
+  }
+  registerShellRoutes({
+    mainNavigation: (index) => <MainNavigation initialIndex={index} />,
+    publishScreen: () => (
+      <Suspense fallback={null}>
+        <PublishScreen />
+      </Suspense>
+    ),
+  });
+  root.render(
+    <StrictMode>
+      <TavulonApp />
+    </StrictMode>,
+  );
+}
+
+main();

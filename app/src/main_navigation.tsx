@@ -1,0 +1,66 @@
+import { lazy, Suspense, useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
+import { backend } from './core/backend/client';
+import { pushPublishScreen } from './core/shell_routes';
+import { AppUsageAnalytics } from './core/utils/app_usage_analytics';
+import { usePageStack } from './platform/navigation';
+import { HomeScreen } from './screens/home/home_screen';
+import { AppBottomNav } from './widgets/app_bottom_nav';
+
+// Tab 0 is on the first paint; the other tabs load their code when first shown.
+const MapScreen = lazy(() => import('./screens/map/map_screen').then((m) => ({ default: m.MapScreen })));
+const RankingScreen = lazy(() => import('./screens/ranking/ranking_screen').then((m) => ({ default: m.RankingScreen })));
+const ProfileScreen = lazy(() => import('./screens/profile/profile_screen').then((m) => ({ default: m.ProfileScreen })));
+
+type Props = { initialIndex?: number };
+
+function tabScreen(index: number): ReactNode {
+  switch (index) {
+    case 0:
+      return <HomeScreen />;
+    case 1:
+      return <MapScreen />;
+    case 2:
+      return <RankingScreen />;
+    default:
+      return <ProfileScreen />;
+  }
+}
+
+/** The four-tab shell every user sees first and returns to. */
+export function MainNavigation({ initialIndex = 0 }: Props) {
+  const [currentIndex, setCurrentIndex] = useState(initialIndex);
+  const [, setAuthGeneration] = useState(0);
+  const stack = usePageStack();
+  const recorded = useRef(false);
+
+  useEffect(() => {
+    // One "app_open" per shell (guarded: development mounts effects twice).
+    if (!recorded.current) {
+      recorded.current = true;
+      void AppUsageAnalytics.instance.recordAppOpen();
+    }
+    let shown = true;
+    const { data } = backend().auth.onAuthStateChange(() => {
+      // Rebuilds the bar; the tab screen keeps its identity and is not re-created.
+      if (shown) setAuthGeneration((g) => g + 1);
+    });
+    return () => {
+      shown = false;
+      data.subscription.unsubscribe();
+    };
+  }, []);
+
+  const onTap = useCallback((i: number) => setCurrentIndex(i), []);
+  const openPublish = useCallback(() => pushPublishScreen(stack), [stack]);
+
+  return (
+    <div className="main-navigation" data-testid="main-navigation" style={{ position: 'absolute', inset: 0 }}>
+      <div key={currentIndex} className="tab-body" data-tab-index={currentIndex} style={{ position: 'absolute', inset: 0 }}>
+        <Suspense fallback={null}>{tabScreen(currentIndex)}</Suspense>
+      </div>
+      <div style={{ position: 'absolute', left: 0, right: 0, bottom: 0 }}>
+        <AppBottomNav currentIndex={currentIndex} onTap={onTap} onCreate={openPublish} />
+      </div>
+    </div>
+  );
+}

@@ -1,0 +1,122 @@
+import type { SupabaseClient, User } from '@supabase/supabase-js';
+import { backend } from '../core/backend/client';
+import { unwrap } from '../core/backend/errors';
+import { settings } from '../core/settings';
+import { googleSignIn, type GoogleSignIn, type GoogleSignInConfig } from '../platform/google_sign_in';
+
+const MISSING_ID_TOKEN = 'Google authentication failed: missing idToken. Check the Google OAuth client configuration for Android.';
+const MISSING_ACCESS_TOKEN = 'Google authentication failed: missing accessToken. Check the Google OAuth client configuration for Android.';
+const DELETED_DEFAULT = 'Conta apagada com sucesso.';
+const DELETE_NOT_CONFIRMED = 'Não foi possível apagar a conta agora. Tente novamente.';
+
+function googleConfig(): GoogleSignInConfig {
+  return { scopes: ['email', 'profile'], serverClientId: settings.googleServerClientId };
+}
+
+/** The app's one gateway to the user's identity. */
+export class AuthService {
+  private static current: AuthService | null = null;
+
+  /** The single service, created at first use over the start-up's backend client. */
+  static get instance(): AuthService {
+    if (!AuthService.current) AuthService.current = new AuthService(backend(), googleSignIn);
+    return AuthService.current;
+  }
+
+  static resetForTests(): void {
+    AuthService.current = null;
+  }
+
+  // supabase-js has no synchronous current user: the session is mirrored here
+  // from the auth-state stream (its initial event included).
+  private user: User | null = null;
+  private readonly restored: Promise<void>;
+
+  constructor(
+    private readonly db: SupabaseClient,
+    private readonly google: () => GoogleSignIn,
+  ) {
+    db.auth.onAuthStateChange((_event, session) => {
+      this.user = session?.user ?? null;
+    });
+    this.restored = db.auth.getSession().then(
+      ({ data }) => {
+        this.user = data.session?.user ?? null;
+      },
+      () => undefined,
+    );
+  }
+
+  /** The user of the current session, or null. */
+  get currentUser(): User | null {
+    return this.user;
+  }
+
+  /** The current user once a persisted sign-in has been restored. */
+  async currentUserRestored(): Promise<User | null> {
+    await this.restored;
+    return this.user;
+  }
+
+  signIn(): Promise<User | null> {
+    return this.signInWithGoogle();
+  }
+
+  /** Null when the user cancels the chooser; throws on missing tokens and on backend errors. */
+  async signInWithGoogle(): Promise<User | null> {
+    const tokens = await this.google().signIn(googleConfig());
+    if (!tokens) return null;
+    if (!tokens.idToken) throw new Error(MISSING_ID_TOKEN);
+    if (!tokens.accessToken) throw new Error(MISSING_ACCESS_TOKEN);
+    const data = await unwrap(
+      this.db.auth.signInWithIdToken({ provider: 'google', token: tokens.idToken, access_token: tokens.accessToken }),
+    );
+    const user = data.user ?? data.session?.user ?? null;
+    if (data.session) this.user = data.session.user;
+    if (user) return user;
+    const { data: current } = await this.db.auth.getSession();
+    return current.session?.user ?? null;
+  }
+
+  /**
+   * Google first, then the backend's local session. When the Google step fails
+   * the backend session is still ended (otherwise the user could never sign
+   * out of the app), and the Google failure is then reported.
+   */
+  async signOut(): Promise<void> {
+    let googleFailure: unknown = null;
+    try {
+      await this.google().signOut(googleConfig());
+    } catch (e) {
+      googleFailure = e;
+    }
+    await this.signOutOfBackend();
+    if (googleFailure) throw googleFailure;
+  }
+
+  private async signOutOfBackend(): Promise<void> {
+    const { error } = await this.db.auth.signOut({ scope: 'local' });
+    if (error) throw error;
+    this.user = null;
+  }
+
+  /** Deletes the account through the backend; answers the text to show. */
+  async deleteAccount(): Promise<string> {
+    const answer: unknown = await unwrap(this.db.rpc('delete_my_account'));
+    const map = answer !== null && typeof answer === 'object' && !Array.isArray(answer) ? (answer as Record<string, unknown>) : {};
+    const rawMessage = map.message == null ? '' : String(map.message);
+    const hasMessage = rawMessage.trim() !== '';
+    if (map.success === true) {
+      // The account is gone: a failing Google sign-out must not turn this
+      // into an error, and the deleted user's session must not stay.
+      try {
+        await this.google().signOut(googleConfig());
+      } catch {
+        // nothing left to protect on the Google side
+      }
+      await this.signOutOfBackend();
+      return hasMessage ? rawMessage : DELETED_DEFAULT;
+    }
+    throw new Error(hasMessage ? rawMessage : DELETE_NOT_CONFIRMED);
+  }
+}
