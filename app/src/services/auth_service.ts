@@ -102,11 +102,8 @@ export class AuthService {
 
   /** Deletes the account through the backend; answers the text to show. */
   async deleteAccount(): Promise<string> {
-    const answer: unknown = await unwrap(this.db.rpc('delete_my_account'));
-    const map = answer !== null && typeof answer === 'object' && !Array.isArray(answer) ? (answer as Record<string, unknown>) : {};
-    const rawMessage = map.message == null ? '' : String(map.message);
-    const hasMessage = rawMessage.trim() !== '';
-    if (map.success === true) {
+    const verdict = readDeleteAnswer(await unwrap(this.db.rpc('delete_my_account')));
+    if (verdict.confirmed) {
       // The account is gone: a failing Google sign-out must not turn this
       // into an error, and the deleted user's session must not stay.
       try {
@@ -115,8 +112,21 @@ export class AuthService {
         // nothing left to protect on the Google side
       }
       await this.signOutOfBackend();
-      return hasMessage ? rawMessage : DELETED_DEFAULT;
+      return verdict.message;
     }
-    throw new Error(hasMessage ? rawMessage : DELETE_NOT_CONFIRMED);
+    throw new Error(verdict.message);
   }
+}
+
+/**
+ * How the answer of `delete_my_account` is read: only a boolean true confirms;
+ * a message that is not blank is used as it came (untrimmed); a non-map answer
+ * counts as an empty map.
+ */
+export function readDeleteAnswer(answer: unknown): { confirmed: boolean; message: string } {
+  const map = answer !== null && typeof answer === 'object' && !Array.isArray(answer) ? (answer as Record<string, unknown>) : {};
+  const rawMessage = map.message == null ? '' : String(map.message);
+  const hasMessage = rawMessage.trim() !== '';
+  if (map.success === true) return { confirmed: true, message: hasMessage ? rawMessage : DELETED_DEFAULT };
+  return { confirmed: false, message: hasMessage ? rawMessage : DELETE_NOT_CONFIRMED };
 }

@@ -4,15 +4,15 @@ import type { PreferenceStore } from '../../platform/preferences';
 // an anonymous key made once per recorder family and kept on the device.
 
 /** "a:" + epoch microseconds and a random 32-bit integer, both in base 36, without a separator. */
-export function newAnonymousViewerKey(nowMs: number = Date.now(), random: () => number = Math.random): string {
-  const micros = BigInt(Math.trunc(nowMs)) * 1000n + BigInt(Math.trunc((performanceFraction() % 1) * 1000));
+export function newAnonymousViewerKey(nowMicros: bigint = epochMicros(), random: () => number = Math.random): string {
   const rand = Math.floor(random() * 0x1_0000_0000) >>> 0;
-  return `a:${micros.toString(36)}${rand.toString(36)}`;
+  return `a:${nowMicros.toString(36)}${rand.toString(36)}`;
 }
 
-// Sub-millisecond part of the clock where the platform has one.
-function performanceFraction(): number {
-  return typeof performance !== 'undefined' ? performance.now() : 0;
+// Epoch microseconds, with the sub-millisecond part where the platform's clock has one.
+function epochMicros(): bigint {
+  const subMs = typeof performance !== 'undefined' ? Math.trunc((performance.now() % 1) * 1000) : 0;
+  return BigInt(Date.now()) * 1000n + BigInt(subMs);
 }
 
 export async function resolveViewerKey(
