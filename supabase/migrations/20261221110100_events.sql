@@ -1,0 +1,333 @@
+-- Events and what hangs off them: interactions, reports and the users' notices.
+--
+-- The app writes events, interactions and notice read marks directly through the API, so
+-- those writes are narrowed here to exactly what a user may do: publish their own event as
+-- "pending" (free) or "awaiting_payment" at the plan's price, upgrade their own upcoming
+-- free event to a highlight awaiting payment, mark an event once per kind, and mark their
+-- own notices read. Everything else (approvals, payments, renewals, points, reports and
+-- their outcomes, notices) is written by security definer functions in later migrations.
+
+-- The highlight price table (BRL). The app charges the same table; the server checks it.
+create function private.highlight_plan_price(p_plan_type text) returns numeric
+language sql immutable set search_path = '' as $$
+  select case btrim(coalesce(p_plan_type, ''))
+    when '7' then 19.90
+    when '15' then 39.90
+    when '30' then 59.90
+  end
+$$;
+
+create function private.highlight_plan_days(p_plan_type text) returns integer
+language sql immutable set search_path = '' as $$
+  select case btrim(coalesce(p_plan_type, ''))
+    when '7' then 7
+    when '15' then 15
+    when '30' then 30
+  end
+$$;
+
+-- Today in São Paulo. Public reads keep one day of slack behind it: the app decides "today
+-- or later" on the device clock, and Brazil's western states are up to two hours behind.
+create function private.sao_paulo_today() returns date
+language sql stable set search_path = '' as $$
+  select (now() at time zone 'America/Sao_Paulo')::date
+$$;
+
+-- Policies run these as the calling role.
+grant usage on schema private to anon, authenticated;
+grant execute on function private.highlight_plan_price(text) to anon, authenticated;
+grant execute on function private.sao_paulo_today() to anon, authenticated;
+
+-- Events ----------------------------------------------------------------------------------
+create table public.events (
+  id                        uuid primary key default gen_random_uuid(),
+  user_id                   uuid not null references auth.users (id) on delete cascade,
+  team                      text,
+  team_id                   uuid references public.teams (id) on delete set null,
+  team_name                 text,
+  title                     text not null,
+  city                      text,
+  location                  text,
+  date                      date not null,
+  instagram                 text,
+  description               text,
+  image                     text,
+  lat                       numeric,
+  lng                       numeric,
+  plan_type                 text not null default 'free',
+  payment_reference         text,
+  payment_amount            numeric(10, 2),
+  payment_status            text not null default 'pending',
+  highlight_started_at      timestamptz,
+  renewal_plan_type         text,
+  renewal_payment_reference text,
+  renewal_payment_amount    numeric(10, 2),
+  renewal_payment_status    text,
+  renewal_requested_at      timestamptz,
+  reviewed_at               timestamptz,
+  created_at                timestamptz not null default now(),
+  updated_at                timestamptz not null default now(),
+  constraint events_title_length check (char_length(btrim(title)) between 1 and 120),
+  constraint events_team_length check (char_length(team) <= 80 and char_length(team_name) <= 80),
+  constraint events_city_length check (char_length(city) <= 120),
+  constraint events_location_length check (char_length(location) <= 300),
+  constraint events_instagram_length check (char_length(instagram) <= 300),
+  constraint events_description_length check (char_length(description) <= 4000),
+  constraint events_image_length check (char_length(image) <= 2000),
+  constraint events_date_range check (date between date '2000-01-01' and date '2100-12-31'),
+  constraint events_lat_range check (lat between -90 and 90),
+  constraint events_lng_range check (lng between -180 and 180),
+  constraint events_plan_type check (plan_type in ('free', '7', '15', '30', 'highlight')),
+  constraint events_payment_status check (
+    payment_status in ('pending', 'awaiting_payment', 'paid', 'approved', 'rejected')),
+  constraint events_payment_reference_length check (char_length(payment_reference) <= 60),
+  constraint events_payment_amount_range check (payment_amount between 0 and 100000),
+  constraint events_renewal_plan_type check (renewal_plan_type in ('7', '15', '30')),
+  constraint events_renewal_payment_status check (
+    renewal_payment_status in ('awaiting_payment', 'approved', 'rejected')),
+  constraint events_renewal_reference_length check (char_length(renewal_payment_reference) <= 60),
+  constraint events_renewal_amount_range check (renewal_payment_amount between 0 and 100000)
+);
+alter table public.events enable row level security;
+comment on table public.events is
+  'Published events. Users insert their own as pending or awaiting payment; approvals, payments and renewals are server-set.';
+comment on column public.events.team_name is
+  'The event''s team as the server knows it; null unless set by the server (a blank value would hide "team" from readers).';
+comment on column public.events.renewal_payment_status is
+  'awaiting_payment while a renewal waits for the PIX confirmation; approved or rejected once an administrator decided.';
+
+-- The home feed and the map: public events ordered by day.
+create index events_public_by_date_idx on public.events (date)
+  where payment_status in ('approved', 'paid');
+-- Each user's own events (profile, pending-payment look-ups).
+create index events_user_created_idx on public.events (user_id, created_at desc, id desc);
+-- The approval queue and the pending renewals.
+create index events_review_queue_idx on public.events (created_at)
+  where payment_status in ('pending', 'awaiting_payment');
+create index events_renewal_queue_idx on public.events (renewal_requested_at)
+  where renewal_payment_status = 'awaiting_payment';
+-- The admin catalogue (50 newest) and the creation statistics.
+create index events_created_at_idx on public.events (created_at desc);
+-- The publication limits read the events of a day, and of an Instagram profile on a day.
+create index events_date_instagram_idx on public.events (date, instagram);
+create index events_team_id_idx on public.events (team_id);
+
+create trigger events_touch_updated_at before update on public.events
+  for each row execute function private.touch_updated_at();
+
+create policy "Anyone reads approved upcoming events" on public.events
+  for select to anon, authenticated
+  using (payment_status in ('approved', 'paid') and date >= (select private.sao_paulo_today()) - 1);
+create policy "Users read all their own events" on public.events
+  for select to authenticated using (user_id = (select auth.uid()));
+create policy "Administrators read every event" on public.events
+  for select to authenticated using ((select public.is_current_user_admin()));
+
+-- A free event waits for approval; a highlighted one waits for the PIX confirmation at
+-- exactly the plan's price. "paid", "approved" and "rejected" are the server's to set.
+create policy "Users publish their own events for review" on public.events
+  for insert to authenticated
+  with check (
+    user_id = (select auth.uid())
+    and (
+      (plan_type = 'free' and payment_status = 'pending'
+        and coalesce(payment_amount, 0) = 0 and payment_reference is null)
+      or (plan_type in ('7', '15', '30') and payment_status = 'awaiting_payment'
+        and payment_amount = private.highlight_plan_price(plan_type)
+        and payment_reference ~ '^EVT-[0-9]{1,20}$')
+    )
+  );
+
+-- The one change a user makes to an event: their own upcoming free event, not rejected and
+-- not already waiting, becomes a highlight awaiting the PIX confirmation.
+create policy "Users upgrade their own upcoming free events" on public.events
+  for update to authenticated
+  using (
+    user_id = (select auth.uid())
+    and lower(btrim(plan_type)) = 'free'
+    and payment_status in ('pending', 'approved')
+    and date >= (select private.sao_paulo_today()) - 1
+  )
+  with check (
+    user_id = (select auth.uid())
+    and plan_type in ('7', '15', '30')
+    and payment_status = 'awaiting_payment'
+    and payment_amount = private.highlight_plan_price(plan_type)
+    and payment_reference ~ '^EVT-[0-9]{1,20}$'
+  );
+
+create policy "Administrators delete events" on public.events
+  for delete to authenticated using ((select public.is_current_user_admin()));
+
+-- Column grants keep the server-set columns (status history, highlight start, renewals,
+-- time stamps) out of reach of the API whatever a request carries.
+revoke all on table public.events from anon, authenticated;
+grant select on table public.events to anon, authenticated;
+grant insert (team, team_id, title, city, location, date, instagram, description, image,
+              lat, lng, user_id, plan_type, payment_reference, payment_amount, payment_status)
+  on table public.events to authenticated;
+grant update (plan_type, payment_reference, payment_amount, payment_status)
+  on table public.events to authenticated;
+grant delete on table public.events to authenticated;
+
+-- Interactions ----------------------------------------------------------------------------
+-- One row per user, event and kind. Points are granted by the server, never by the client.
+create table public.event_interactions (
+  id         bigint generated by default as identity primary key,
+  event_id   uuid not null references public.events (id) on delete cascade,
+  user_id    uuid not null references auth.users (id) on delete cascade,
+  type       text not null,
+  created_at timestamptz not null default now(),
+  constraint event_interactions_type check (type in ('like', 'going', 'save')),
+  constraint event_interactions_once unique (event_id, user_id, type)
+);
+alter table public.event_interactions enable row level security;
+comment on table public.event_interactions is
+  'Likes, "going" marks and saves: once per user, event and kind. Never updated.';
+
+create index event_interactions_user_type_idx on public.event_interactions (user_id, type, created_at desc);
+create index event_interactions_user_event_idx on public.event_interactions (user_id, event_id);
+
+create policy "Users read their own interactions" on public.event_interactions
+  for select to authenticated using (user_id = (select auth.uid()));
+create policy "Users add their own interactions" on public.event_interactions
+  for insert to authenticated with check (user_id = (select auth.uid()));
+
+revoke all on table public.event_interactions from anon, authenticated;
+grant select on table public.event_interactions to authenticated;
+grant insert (event_id, user_id, type) on table public.event_interactions to authenticated;
+
+-- Reports ---------------------------------------------------------------------------------
+-- Filed through submit_event_report, decided through admin_review_event_report. A report
+-- outlives its event (event_id becomes null) so that the reporter's history and the points
+-- it moved stay explainable.
+create table public.event_reports (
+  id                     uuid primary key default gen_random_uuid(),
+  event_id               uuid references public.events (id) on delete set null,
+  reporter_user_id       uuid not null references auth.users (id) on delete cascade,
+  -- The reporter again: older clients filter a user's reviewed reports on this column.
+  user_id                uuid not null references auth.users (id) on delete cascade,
+  reported_user_id       uuid references auth.users (id) on delete set null,
+  event_title            text,
+  reason                 text not null,
+  custom_reason          text not null default '',
+  status                 text not null default 'pending',
+  admin_feedback         text,
+  reward_points_awarded  integer,
+  penalty_points_applied integer,
+  reviewed_at            timestamptz,
+  reviewed_by            uuid references auth.users (id) on delete set null,
+  hidden_by_reporter     boolean not null default false,
+  created_at             timestamptz not null default now(),
+  constraint event_reports_reason check (reason in (
+    'duplicado', 'outro', 'evento_falso', 'endereco_incorreto', 'data_errada',
+    'conteudo_improprio', 'golpe_fraude')),
+  constraint event_reports_custom_reason_length check (char_length(custom_reason) <= 500),
+  constraint event_reports_status check (status in ('pending', 'accepted', 'rejected')),
+  constraint event_reports_reviewed check ((status = 'pending') = (reviewed_at is null)),
+  constraint event_reports_once unique (event_id, reporter_user_id)
+);
+alter table public.event_reports enable row level security;
+comment on table public.event_reports is
+  'Reports of events by users, with the moderation outcome and the points it moved. Written only by server functions.';
+comment on column public.event_reports.hidden_by_reporter is
+  'The reporter removed it from their own list; it stays for moderation and for the history of reports.';
+
+create index event_reports_reporter_created_idx on public.event_reports (reporter_user_id, created_at desc);
+create index event_reports_user_reviewed_idx on public.event_reports (user_id, reviewed_at desc);
+create index event_reports_pending_idx on public.event_reports (created_at) where status = 'pending';
+create index event_reports_event_idx on public.event_reports (event_id);
+
+-- A hidden report leaves the reporter's own reads only.
+create policy "Reporters read their own visible reports" on public.event_reports
+  for select to authenticated
+  using (reporter_user_id = (select auth.uid()) and not hidden_by_reporter);
+
+revoke all on table public.event_reports from anon, authenticated;
+grant select on table public.event_reports to authenticated;
+
+-- Notices ---------------------------------------------------------------------------------
+-- The bell's notices. Written by server functions only (events, payments, reports, teams);
+-- a user reads their own and marks them read. The id is a number: the app marks by it.
+create table public.user_notices (
+  id         bigint generated by default as identity primary key,
+  user_id    uuid not null references auth.users (id) on delete cascade,
+  kind       text not null,
+  title      text not null,
+  message    text not null default '',
+  metadata   jsonb not null default '{}'::jsonb,
+  -- Makes a notice idempotent: one row per user and key (e.g. one expiry warning per
+  -- highlight period). Null for notices that may repeat.
+  dedupe_key text,
+  created_at timestamptz not null default now(),
+  read_at    timestamptz,
+  constraint user_notices_kind check (kind ~ '^[a-z][a-z0-9_]{0,59}$'),
+  constraint user_notices_title_length check (char_length(title) between 1 and 160),
+  constraint user_notices_message_length check (char_length(message) <= 1000),
+  constraint user_notices_metadata_object check (jsonb_typeof(metadata) = 'object'),
+  constraint user_notices_dedupe_length check (char_length(dedupe_key) <= 200),
+  constraint user_notices_once unique (user_id, dedupe_key)
+);
+alter table public.user_notices enable row level security;
+comment on table public.user_notices is
+  'Notices of the bell, per user. Kinds and metadata keys: see the functions that write them.';
+
+create index user_notices_unread_idx on public.user_notices (user_id, created_at desc) where read_at is null;
+
+-- The app sends the device's local time without a zone; the server's clock is the one
+-- that counts, and a notice once read stays read.
+create function private.user_notices_stamp_read_at() returns trigger
+language plpgsql set search_path = '' as $$
+begin
+  if old.read_at is not null then
+    new.read_at := old.read_at;
+  elsif new.read_at is not null then
+    new.read_at := now();
+  end if;
+  return new;
+end $$;
+
+create trigger user_notices_stamp_read_at before update on public.user_notices
+  for each row execute function private.user_notices_stamp_read_at();
+
+create policy "Users read their own notices" on public.user_notices
+  for select to authenticated using (user_id = (select auth.uid()));
+create policy "Users mark their own notices read" on public.user_notices
+  for update to authenticated
+  using (user_id = (select auth.uid())) with check (user_id = (select auth.uid()));
+
+revoke all on table public.user_notices from anon, authenticated;
+grant select on table public.user_notices to authenticated;
+grant update (read_at) on table public.user_notices to authenticated;
+
+-- One place that writes notices, for every server function (team functions included).
+create function private.add_notice(
+  p_user_id uuid, p_kind text, p_title text, p_message text,
+  p_metadata jsonb default '{}'::jsonb, p_dedupe_key text default null
+) returns bigint
+language plpgsql security definer set search_path = '' as $$
+declare
+  new_id bigint;
+begin
+  insert into public.user_notices (user_id, kind, title, message, metadata, dedupe_key)
+  values (p_user_id, p_kind, p_title, coalesce(p_message, ''), coalesce(p_metadata, '{}'::jsonb), p_dedupe_key)
+  on conflict on constraint user_notices_once do nothing
+  returning id into new_id;
+  return new_id;
+end $$;
+revoke execute on function private.add_notice(uuid, text, text, text, jsonb, text) from public;
+
+-- A hidden "event_created" notice records each publication in the author's history.
+create function private.events_notice_created() returns trigger
+language plpgsql security definer set search_path = '' as $$
+begin
+  perform private.add_notice(
+    new.user_id, 'event_created', 'Evento enviado',
+    'Seu evento foi enviado para análise.',
+    jsonb_build_object('event_id', new.id, 'event_title', new.title));
+  return new;
+end $$;
+revoke execute on function private.events_notice_created() from public;
+
+create trigger events_notice_created after insert on public.events
+  for each row execute function private.events_notice_created();

@@ -1,0 +1,82 @@
+// The access suite's bookkeeping: every forbidden attempt is recorded as one JSON line in
+// test-results/access-cases.jsonl ({file, label, refused}), so that the run can report how
+// many cases were tried and how many the backend refused, whichever test file tried them.
+import { appendFileSync, existsSync, mkdirSync, readFileSync, rmSync } from 'node:fs';
+import { basename, dirname, resolve } from 'node:path';
+import { expect } from 'vitest';
+
+export const ACCESS_CASES_FILE = resolve(process.cwd(), 'test-results', 'access-cases.jsonl');
+
+export type AccessCase = { file: string; label: string; refused: boolean };
+
+/** What an attempt may answer: a supabase-js response ({ data, error }) or anything else. */
+type AttemptAnswer = { data?: unknown; error?: unknown } | unknown;
+
+function answerShowsRefusal(answer: AttemptAnswer): boolean {
+  if (answer === null || answer === undefined || typeof answer !== 'object') return true;
+  const { data, error } = answer as { data?: unknown; error?: unknown };
+  if (error !== null && error !== undefined) return true;
+  // RLS refuses reads and filtered writes silently: no row is the refusal.
+  if (data === null || data === undefined) return true;
+  if (Array.isArray(data)) return data.length === 0;
+  return false;
+}
+
+export function recordAccessCase(entry: AccessCase): void {
+  mkdirSync(dirname(ACCESS_CASES_FILE), { recursive: true });
+  appendFileSync(ACCESS_CASES_FILE, `${JSON.stringify(entry)}\n`);
+}
+
+/**
+ * Tries something a caller must not be able to do. The case counts as refused when the
+ * attempt failed (threw, answered an error, or reached no row) and `verifyUnchanged`
+ * (which should throw, e.g. through `expect`, when the forbidden change happened anyway)
+ * passes. Each case is recorded, then the test fails unless it was refused.
+ */
+export async function expectRefused(
+  label: string,
+  attempt: () => PromiseLike<AttemptAnswer> | AttemptAnswer,
+  verifyUnchanged: () => Promise<void> | void = () => undefined,
+): Promise<void> {
+  let refusedByApi: boolean;
+  let detail = '';
+  try {
+    const answer = await attempt();
+    refusedByApi = answerShowsRefusal(answer);
+    if (!refusedByApi) detail = `answered ${JSON.stringify((answer as { data?: unknown }).data)}`;
+  } catch {
+    refusedByApi = true;
+  }
+  let unchanged = true;
+  try {
+    await verifyUnchanged();
+  } catch (e: unknown) {
+    unchanged = false;
+    detail = `${detail} ${e instanceof Error ? e.message : String(e)}`.trim();
+  }
+  const refused = refusedByApi && unchanged;
+  const testPath = expect.getState().testPath;
+  recordAccessCase({ file: testPath ? basename(testPath) : 'unknown', label, refused });
+  if (!refused) throw new Error(`access case not refused: ${label}${detail ? ` (${detail})` : ''}`);
+}
+
+/** Starts a run afresh (global setup calls this once, before any test file). */
+export function resetAccessCases(file: string = ACCESS_CASES_FILE): void {
+  rmSync(file, { force: true });
+}
+
+/** Reads the recorded cases; an absent file means none were tried. */
+export function readAccessCases(file: string = ACCESS_CASES_FILE): AccessCase[] {
+  if (!existsSync(file)) return [];
+  return readFileSync(file, 'utf8')
+    .split('\n')
+    .filter((line) => line.trim() !== '')
+    .map((line) => JSON.parse(line) as AccessCase);
+}
+
+/** The summary line of a run: `access cases: N tried, M refused`. */
+export function accessCasesLine(file: string = ACCESS_CASES_FILE): string {
+  const cases = readAccessCases(file);
+  const refused = cases.filter((c) => c.refused).length;
+  return `access cases: ${cases.length} tried, ${refused} refused`;
+}
