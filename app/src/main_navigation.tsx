@@ -58,7 +58,7 @@ export function MainNavigation({ initialIndex = 0 }: Props) {
       <div key={currentIndex} className="tab-body" data-tab-index={currentIndex} style={{ position: 'absolute', inset: 0 }}>
         <Suspense fallback={null}>{tabScreen(currentIndex)}</Suspense>
       </div>
-      <div style={{ position: 'absolute', left: 0, right: 0, bottom: 0 }}>
+      <div data-testid="shell-bottom-bar" style={{ position: 'absolute', left: 0, right: 0, bottom: 0 }}>
         <AppBottomNav currentIndex={currentIndex} onTap={onTap} onCreate={openPublish} />
       </div>
     </div>
