@@ -1,0 +1,146 @@
+-- The monthly team ranking and the champion of a closed month, both read from the points
+-- ledger with the scoring defined in 20261221110000_teams_and_points.sql. Months are
+-- São Paulo calendar months.
+
+-- The figure a row feeds, kept on the row so that views read it without calling private code.
+alter table public.points_ledger
+  add column category text generated always as (private.score_category(source)) stored;
+
+-- [start, end) of a São Paulo calendar month.
+create function private.sp_month_bounds(p_year integer, p_month integer, out month_start timestamptz, out month_end timestamptz)
+language sql immutable set search_path = '' as $$
+  select make_timestamp(p_year, p_month, 1, 0, 0, 0) at time zone 'America/Sao_Paulo',
+         (make_timestamp(p_year, p_month, 1, 0, 0, 0) + interval '1 month') at time zone 'America/Sao_Paulo'
+$$;
+revoke execute on function private.sp_month_bounds(integer, integer) from public;
+
+-- Every approved team with its figures for [p_from, p_to), ordered and numbered the way the
+-- ranking shows them. Ties go to the team with more event points, then more interaction
+-- points, then by name, so positions never depend on storage order.
+create function private.team_scores(p_from timestamptz, p_to timestamptz)
+returns table (team_id uuid, team_name text, "position" integer, mb integer, ev integer, "int" integer, total_points integer)
+language sql stable security definer set search_path = '' as $$
+  with sums as (
+    select t.id, t.name,
+           coalesce(sum(l.points) filter (where l.category = 'mb'), 0)::integer as mb,
+           coalesce(sum(l.points) filter (where l.category = 'ev'), 0)::integer as ev,
+           coalesce(sum(l.points) filter (where l.category = 'int'), 0)::integer as int_points,
+           coalesce(sum(l.points), 0)::integer as total
+    from public.teams t
+    left join public.points_ledger l
+      on l.team_id = t.id and l.created_at >= p_from and l.created_at < p_to
+    where t.approval_status = 'approved'
+    group by t.id, t.name
+  )
+  select s.id, s.name,
+         (row_number() over (order by s.total desc, s.ev desc, s.int_points desc, lower(s.name), s.id))::integer,
+         s.mb, s.ev, s.int_points, s.total
+  from sums s
+  order by 3
+$$;
+revoke execute on function private.team_scores(timestamptz, timestamptz) from public;
+
+-- Per member of one team: what they earned for that team in [p_from, p_to).
+create function private.team_member_scores(p_team_id uuid, p_from timestamptz, p_to timestamptz)
+returns table (user_id uuid, event_points integer, sponsorship_points integer, interaction_points integer,
+               report_reward_points integer, penalty_points integer, team_mb integer, total_points integer)
+language sql stable security definer set search_path = '' as $$
+  select l.user_id,
+         coalesce(sum(l.points) filter (where l.source = 'event_published'), 0)::integer,
+         coalesce(sum(l.points) filter (where l.source = 'event_sponsorship'), 0)::integer,
+         coalesce(sum(l.points) filter (where l.source = 'interaction'), 0)::integer,
+         coalesce(sum(l.points) filter (where l.source = 'report_accepted'), 0)::integer,
+         coalesce(sum(l.points) filter (where l.source in ('report_penalty', 'report_rejected_penalty')), 0)::integer,
+         coalesce(sum(l.points) filter (where l.category = 'mb'), 0)::integer,
+         coalesce(sum(l.points), 0)::integer
+  from public.points_ledger l
+  where l.team_id = p_team_id and l.created_at >= p_from and l.created_at < p_to
+  group by l.user_id
+$$;
+revoke execute on function private.team_member_scores(uuid, timestamptz, timestamptz) from public;
+
+-- The current São Paulo month's bounds.
+create function private.current_month_bounds(out month_start timestamptz, out month_end timestamptz)
+language sql stable set search_path = '' as $$
+  select b.month_start, b.month_end
+  from private.sp_month_bounds(
+    extract(year from now() at time zone 'America/Sao_Paulo')::integer,
+    extract(month from now() at time zone 'America/Sao_Paulo')::integer) b
+$$;
+revoke execute on function private.current_month_bounds() from public;
+
+-- The table the ranking falls back to. A view owned by the migration role: it reads the
+-- ledger (closed to clients) and exposes only team aggregates. Its month filter is written
+-- out because a view cannot call the private helpers on behalf of anon.
+create view public.ranking_current_month as
+with bounds as (
+  select (date_trunc('month', now() at time zone 'America/Sao_Paulo')) at time zone 'America/Sao_Paulo' as month_start
+), sums as (
+  select t.id, t.name,
+         coalesce(sum(l.points) filter (where l.category = 'mb'), 0)::integer as mb,
+         coalesce(sum(l.points) filter (where l.category = 'ev'), 0)::integer as ev,
+         coalesce(sum(l.points) filter (where l.category = 'int'), 0)::integer as int_points,
+         coalesce(sum(l.points), 0)::integer as total
+  from public.teams t
+  cross join bounds b
+  left join public.points_ledger l
+    on l.team_id = t.id and l.created_at >= b.month_start
+  where t.approval_status = 'approved'
+  group by t.id, t.name
+)
+select s.id as team_id,
+       s.name as team_name,
+       (row_number() over (order by s.total desc, s.ev desc, s.int_points desc, lower(s.name), s.id))::integer as "position",
+       s.mb,
+       s.ev,
+       s.int_points as "int",
+       s.total as total_points
+from sums s;
+comment on view public.ranking_current_month is
+  'Approved teams with their points of the current São Paulo month, numbered by the server.';
+revoke all on table public.ranking_current_month from anon, authenticated;
+grant select on table public.ranking_current_month to anon, authenticated;
+
+create function public.get_ranking_public() returns jsonb
+language plpgsql stable security definer set search_path = '' as $$
+declare
+  b record;
+begin
+  select * into b from private.current_month_bounds();
+  return coalesce((
+    select jsonb_agg(jsonb_build_object(
+             'team_id', s.team_id, 'team_name', s.team_name, 'position', s."position",
+             'mb', s.mb, 'ev', s.ev, 'int', s."int", 'total_points', s.total_points)
+           order by s."position")
+    from private.team_scores(b.month_start, b.month_end) s
+  ), '[]'::jsonb);
+end $$;
+revoke execute on function public.get_ranking_public() from public;
+grant execute on function public.get_ranking_public() to anon, authenticated;
+
+-- The winner of a closed month, or null while the month is still running, in the future,
+-- or without any team above zero points.
+create function public.get_ranking_month_champion(p_year integer, p_month integer) returns jsonb
+language plpgsql stable security definer set search_path = '' as $$
+declare
+  b record;
+  winner record;
+begin
+  if p_year is null or p_month is null or p_month not between 1 and 12 or p_year not between 2000 and 9999 then
+    raise exception 'Mês inválido.' using errcode = '22023';
+  end if;
+  select * into b from private.sp_month_bounds(p_year, p_month);
+  if b.month_end > now() then
+    return null;
+  end if;
+  select s.team_id, s.team_name, s.total_points into winner
+  from private.team_scores(b.month_start, b.month_end) s
+  where s."position" = 1 and s.total_points > 0;
+  if not found then
+    return null;
+  end if;
+  return jsonb_build_object('team_id', winner.team_id, 'team_name', winner.team_name,
+                            'total_points', winner.total_points, 'year', p_year, 'month', p_month);
+end $$;
+revoke execute on function public.get_ranking_month_champion(integer, integer) from public;
+grant execute on function public.get_ranking_month_champion(integer, integer) to anon, authenticated;
