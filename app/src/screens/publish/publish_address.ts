@@ -1,0 +1,161 @@
+// Address side of publishing: the postal-code answer, the location text built
+// from it, the completeness rule and the reading of the geocoder's answer.
+// Everything here is pure so that it can be checked without any service.
+
+/** The error every publishing operation throws with a sentence for the user. */
+export class PublishException extends Error {
+  constructor(message: string) {
+    super(message);
+    this.name = 'PublishException';
+  }
+
+  // Screens show the text form of a failure; for this type it is the sentence alone.
+  override toString(): string {
+    return this.message;
+  }
+}
+
+export const GEOCODE_FAILED_MESSAGE = 'Não foi possível localizar esse endereço. Revise rua, número, cidade e UF.';
+export const CEP_INVALID_MESSAGE = 'Informe um CEP valido com 8 numeros.';
+export const CEP_NOT_FOUND_MESSAGE = 'CEP nao encontrado. Revise o numero informado.';
+
+export type GeocodeResult = {
+  readonly lat?: number;
+  readonly lng?: number;
+  readonly place?: string;
+};
+
+export const EMPTY_GEOCODE_RESULT: GeocodeResult = Object.freeze({});
+
+export function hasCoordinates(result: GeocodeResult): result is GeocodeResult & { lat: number; lng: number } {
+  return result.lat !== undefined && result.lng !== undefined;
+}
+
+function textOf(value: unknown): string {
+  return value == null ? '' : String(value);
+}
+
+export class CepLookupResult {
+  readonly logradouro: string;
+  readonly bairro: string;
+  readonly localidade: string;
+  readonly uf: string;
+
+  constructor(fields: { logradouro: string; bairro: string; localidade: string; uf: string }) {
+    this.logradouro = fields.logradouro;
+    this.bairro = fields.bairro;
+    this.localidade = fields.localidade;
+    this.uf = fields.uf;
+  }
+
+  static fromMap(map: Record<string, unknown>): CepLookupResult {
+    return new CepLookupResult({
+      logradouro: textOf(map.logradouro),
+      bairro: textOf(map.bairro),
+      localidade: textOf(map.localidade),
+      uf: textOf(map.uf),
+    });
+  }
+}
+
+export function onlyDigits(text: string): string {
+  return text.replace(/[^0-9]/g, '');
+}
+
+export function formatCep(text: string): string {
+  const digits = onlyDigits(text);
+  if (digits.length <= 5) return digits;
+  return `${digits.slice(0, 5)}-${digits.slice(5, 8)}`;
+}
+
+/** A street address is complete when its second comma-separated piece holds a house number. */
+export function isCompleteAddress(location: string): boolean {
+  const pieces = location
+    .split(',')
+    .map((p) => p.trim())
+    .filter((p) => p !== '');
+  return pieces.length >= 2 && /[0-9]/.test(pieces[1]);
+}
+
+export function buildLocation(street: string, number: string, district: string): string {
+  const s = street.trim();
+  const n = number.trim();
+  const d = district.trim();
+  return s !== '' && n !== '' && d !== '' ? `${s}, ${n}, ${d}` : '';
+}
+
+/** The location before a number is typed: the empty slot keeps the number's place. */
+export function buildLocationPreview(street: string, district: string): string {
+  const s = street.trim();
+  const d = district.trim();
+  if (s !== '' && d !== '') return `${s}, , ${d}`;
+  return s !== '' ? s : d;
+}
+
+const GEOCODE_PATH = '/api/geocode';
+
+/**
+ * The geocoding endpoint from the configured base. A value that already names
+ * the endpoint is used as it is, also when it carries trailing slashes, so a
+ * base written as ".../api/geocode/" does not end up with the path twice.
+ */
+export function geocodeEndpointFor(configured: string, builtInDefault: string): string {
+  const value = configured.trim();
+  if (value === '') return builtInDefault;
+  if (value.endsWith(GEOCODE_PATH)) return value;
+  const bare = value.replace(/\/+$/, '');
+  if (bare.endsWith(GEOCODE_PATH)) return bare;
+  return bare + GEOCODE_PATH;
+}
+
+function isJsonObject(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+function parseObject(body: string): Record<string, unknown> | null {
+  try {
+    const value: unknown = JSON.parse(body);
+    return isJsonObject(value) ? value : null;
+  } catch {
+    return null;
+  }
+}
+
+function failureMessage(answer: Record<string, unknown> | null): string {
+  const message = answer ? textOf(answer.message).trim() : '';
+  return message !== '' ? message : GEOCODE_FAILED_MESSAGE;
+}
+
+function coordinate(value: unknown, key: string): number | undefined {
+  if (value == null) return undefined;
+  if (typeof value !== 'number') throw new TypeError(`geocode answer: "${key}" is not a number`);
+  return value;
+}
+
+/** Reads the geocoder's answer (status and raw body); throws PublishException for a refusal. */
+export function readGeocodeAnswer(status: number, body: string | null): GeocodeResult {
+  const answer = body == null ? null : parseObject(body);
+  const success = status >= 200 && status <= 299;
+  if (!success || answer === null || answer.ok === false) {
+    throw new PublishException(failureMessage(answer));
+  }
+  const lat = coordinate(answer.lat, 'lat');
+  const lng = coordinate(answer.lng, 'lng');
+  if (lat === undefined || lng === undefined) return EMPTY_GEOCODE_RESULT;
+  return answer.place == null ? { lat, lng } : { lat, lng, place: String(answer.place) };
+}
+
+/**
+ * Reads the postal-code service's answer. The body is decoded before the
+ * status is looked at; a body that is not an object fails with that error.
+ * The service has answered "not found" both as the boolean true and as the
+ * text "true", so both count: otherwise an unknown code reads as a found one
+ * with every field empty.
+ */
+export function readCepAnswer(status: number, body: string): CepLookupResult {
+  const value: unknown = JSON.parse(body);
+  if (!isJsonObject(value)) throw new TypeError('postal-code answer is not a JSON object');
+  const notFound = value.erro === true || (typeof value.erro === 'string' && value.erro.trim().toLowerCase() === 'true');
+  if (status >= 200 && status <= 299 && !notFound) return CepLookupResult.fromMap(value);
+  throw new PublishException(CEP_NOT_FOUND_MESSAGE);
+}
