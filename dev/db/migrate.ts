@@ -1,0 +1,58 @@
+import { readdirSync, readFileSync, existsSync } from 'node:fs';
+import { join, relative } from 'node:path';
+import type pg from 'pg';
+
+// Schema of our own (not exposed by the API) that remembers which migration
+// files a data directory has seen, so a persisted database only gets the new ones.
+const TRACKING_SQL = `
+create schema if not exists tavulon_dev;
+create table if not exists tavulon_dev.applied_migrations (
+  name text primary key,
+  applied_at timestamptz not null default now()
+);`;
+
+/** Runs one SQL file in its own transaction; the error names the file and line. */
+export async function runSqlFile(client: pg.Client, file: string, after?: (c: pg.Client) => Promise<void>): Promise<void> {
+  const text = readFileSync(file, 'utf8');
+  const shown = relative(process.cwd(), file) || file;
+  await client.query('begin');
+  try {
+    await client.query(text);
+    if (after) await after(client);
+    await client.query('commit');
+  } catch (e) {
+    await client.query('rollback').catch(() => undefined);
+    const err = e as { message?: string; position?: string; detail?: string; hint?: string; where?: string };
+    let where = '';
+    if (err.position) {
+      const line = text.slice(0, Number(err.position)).split('\n').length;
+      where = `:${line}`;
+    }
+    const extra = [err.detail, err.hint, err.where].filter(Boolean).join('\n');
+    throw new Error(`${shown}${where}: ${err.message ?? String(e)}${extra ? '\n' + extra : ''}`);
+  }
+}
+
+export function migrationFiles(dir: string): string[] {
+  if (!existsSync(dir)) return [];
+  return readdirSync(dir)
+    .filter((f) => f.endsWith('.sql'))
+    .sort()
+    .map((f) => join(dir, f));
+}
+
+/** Applies, in name order, every migration of `dir` not yet recorded. Answers the names applied. */
+export async function applyMigrations(client: pg.Client, dir: string): Promise<string[]> {
+  await client.query(TRACKING_SQL);
+  const done = new Set((await client.query<{ name: string }>('select name from tavulon_dev.applied_migrations')).rows.map((r) => r.name));
+  const applied: string[] = [];
+  for (const file of migrationFiles(dir)) {
+    const name = file.split('/').pop() as string;
+    if (done.has(name)) continue;
+    await runSqlFile(client, file, async (c) => {
+      await c.query('insert into tavulon_dev.applied_migrations (name) values ($1)', [name]);
+    });
+    applied.push(name);
+  }
+  return applied;
+}

@@ -1,0 +1,19 @@
+import type pg from 'pg';
+
+/** What the gateway's handlers share. */
+export type GatewayContext = {
+  /** Superuser pool: the auth service's own bookkeeping in auth.*, bucket look-ups. */
+  admin: pg.Pool;
+  /** `authenticator` pool: queries run as the caller (`set local role`), so RLS decides. */
+  api: pg.Pool;
+  jwtSecret: string;
+  anonKey: string;
+  serviceRoleKey: string;
+  /** `iss` of the access tokens this auth issues. */
+  authIssuer: string;
+  googleStandInSecret: string;
+  googleStandInIssuer: string;
+  googleClientId: string;
+  postgrestUrl: string;
+  storageDir: string;
+};

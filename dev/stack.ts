@@ -1,0 +1,280 @@
+import { execFileSync } from 'node:child_process';
+import { createHash } from 'node:crypto';
+import { chmodSync, existsSync, mkdirSync, readdirSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
+import type { Server } from 'node:http';
+import { tmpdir } from 'node:os';
+import { dirname, extname, join, relative, resolve } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import pg from 'pg';
+import { applyMigrations, runSqlFile } from './db/migrate.ts';
+import { initCluster, serverOwner, startServer, stopLeftover, type PgOwner, type PgServer } from './db/postgres.ts';
+import type { GatewayContext } from './gateway/context.ts';
+import { createGateway } from './gateway/server.ts';
+import { putSeedObject } from './gateway/storage.ts';
+import { GOOGLE_SERVER_CLIENT_ID, GOOGLE_STAND_IN_ISSUER } from './outside/google_identity.ts';
+import { createOutsideServer } from './outside/server.ts';
+import { startPostgrest, type PostgrestServer } from './postgrest.ts';
+import { portOr } from './ports.ts';
+import { loadOrCreateSecrets, secretsFile } from './secrets.ts';
+import { apiKey } from './tokens.ts';
+
+// The local stack: PostgreSQL with what Supabase provides, the project's
+// migrations and seed, real PostgREST, the gateway (/rest/v1, /auth/v1,
+// /storage/v1) and the outside-service stand-ins. `npm start` and the tests
+// each run one; several can run side by side on distinct ports and data dirs.
+
+export const REPO_ROOT = resolve(dirname(fileURLToPath(import.meta.url)), '..');
+const SUPABASE_DIR = join(REPO_ROOT, 'supabase');
+const BOOTSTRAP_SQL = join(REPO_ROOT, 'dev', 'db', 'bootstrap.sql');
+
+export type StackPorts = { postgres: number; postgrest: number; gateway: number; outside: number };
+
+export type StackOptions = {
+  dataDir: string;
+  /** Start from an empty database (and empty storage), even when the data dir holds one. */
+  fresh: boolean;
+  /** Wanted ports; a missing or taken one is replaced by a free one. */
+  ports?: Partial<StackPorts>;
+  /** Throw-away data (tests): the database skips fsync. */
+  ephemeral?: boolean;
+  /** Progress lines; silent by default. */
+  log?: (line: string) => void;
+};
+
+export type Stack = {
+  /** The Supabase URL of this stack (what SUPABASE_URL holds). */
+  gatewayUrl: string;
+  /** The outside-service stand-ins (Google identity chooser, and later geocoding, postal codes, weather, tiles). */
+  outsideUrl: string;
+  postgrestUrl: string;
+  anonKey: string;
+  serviceRoleKey: string;
+  jwtSecret: string;
+  /** Superuser connection string. */
+  dbUrl: string;
+  /** What the Google identity stand-in signs with and what the local auth expects of its id tokens. */
+  google: { secret: string; issuer: string; clientId: string };
+  ports: StackPorts;
+  dataDir: string;
+  stop(): Promise<void>;
+};
+
+/** Whether the server's user can reach `dir` (every parent searchable). */
+function reachableBy(owner: PgOwner, dir: string): boolean {
+  if (!owner) return true;
+  try {
+    execFileSync('test', ['-x', dir], { uid: owner.uid, gid: owner.gid, stdio: 'ignore' });
+    return true;
+  } catch {
+    return false;
+  }
+}
+
+/**
+ * The cluster's directory: <dataDir>/pg, unless the data dir sits where the
+ * unprivileged server user cannot reach (a clone under /root): then a directory
+ * of its own under the system temp dir, named after the data dir.
+ */
+function clusterDir(dataDir: string, owner: PgOwner): string {
+  if (owner) {
+    try {
+      // The server's user must pass through the data dir to its pg/ child.
+      if ((statSync(dataDir).mode & 0o005) !== 0o005) chmodSync(dataDir, 0o755);
+    } catch {
+      // not ours to change: the reachability check decides
+    }
+  }
+  if (reachableBy(owner, dataDir)) return join(dataDir, 'pg');
+  const tag = createHash('sha256').update(dataDir).digest('hex').slice(0, 16);
+  return join(tmpdir(), `tavulon-pg-${tag}`);
+}
+
+const MIME_BY_EXT: Record<string, string> = {
+  '.jpg': 'image/jpeg',
+  '.jpeg': 'image/jpeg',
+  '.png': 'image/png',
+  '.webp': 'image/webp',
+  '.gif': 'image/gif',
+  '.svg': 'image/svg+xml',
+};
+
+function walk(dir: string): string[] {
+  if (!existsSync(dir)) return [];
+  return readdirSync(dir, { withFileTypes: true }).flatMap((e) => {
+    const p = join(dir, e.name);
+    return e.isDirectory() ? walk(p) : e.isFile() && !e.name.startsWith('.') ? [p] : [];
+  });
+}
+
+/** Copies supabase/seed_images/<bucket>/<path> into storage (bytes and storage.objects rows). */
+async function seedImages(admin: pg.Pool, storageDir: string): Promise<number> {
+  const root = join(SUPABASE_DIR, 'seed_images');
+  let n = 0;
+  for (const file of walk(root)) {
+    const rel = relative(root, file).split(/[\\/]/);
+    if (rel.length < 2) continue;
+    const [bucket, ...rest] = rel;
+    try {
+      await putSeedObject(admin, storageDir, bucket, rest.join('/'), readFileSync(file), MIME_BY_EXT[extname(file).toLowerCase()] ?? 'application/octet-stream');
+    } catch (e) {
+      throw new Error(`${relative(REPO_ROOT, file)}: ${(e as Error).message}`);
+    }
+    n++;
+  }
+  return n;
+}
+
+function listen(server: Server, port: number): Promise<void> {
+  return new Promise((res, rej) => {
+    server.once('error', rej);
+    server.listen(port, '127.0.0.1', () => {
+      server.off('error', rej);
+      res();
+    });
+  });
+}
+
+function closeServer(server: Server): Promise<void> {
+  return new Promise((res) => {
+    server.close(() => res());
+    server.closeAllConnections();
+  });
+}
+
+export async function startStack(opts: StackOptions): Promise<Stack> {
+  const log = opts.log ?? (() => undefined);
+  const dataDir = resolve(opts.dataDir);
+  mkdirSync(dataDir, { recursive: true });
+  const owner = serverOwner();
+  const pgDir = clusterDir(dataDir, owner);
+  const storageDir = join(dataDir, 'storage');
+  const initializedMark = join(dataDir, '.initialized');
+
+  await stopLeftover(pgDir);
+  const isNew = opts.fresh || !existsSync(join(pgDir, 'PG_VERSION')) || !existsSync(initializedMark);
+  if (isNew) {
+    // Only what the stack itself keeps here; anything else in the dir is left alone.
+    for (const p of [pgDir, storageDir, initializedMark, secretsFile(dataDir)]) rmSync(p, { recursive: true, force: true });
+  }
+  mkdirSync(storageDir, { recursive: true });
+  const secrets = loadOrCreateSecrets(dataDir);
+
+  const taken = new Set<number>();
+  const ports: StackPorts = {
+    postgres: await portOr(opts.ports?.postgres, taken),
+    postgrest: await portOr(opts.ports?.postgrest, taken),
+    gateway: await portOr(opts.ports?.gateway, taken),
+    outside: await portOr(opts.ports?.outside, taken),
+  };
+  const gatewayUrl = `http://127.0.0.1:${ports.gateway}`;
+  const outsideUrl = `http://127.0.0.1:${ports.outside}`;
+  const dbUrl = `postgres://postgres:${encodeURIComponent(secrets.superuserPassword)}@127.0.0.1:${ports.postgres}/postgres`;
+  const pgLog = join(dataDir, 'postgres.log');
+
+  const stoppers: (() => Promise<void>)[] = [];
+  const children: { pid?: number }[] = [];
+  const onExit = () => {
+    // The parent is going away without stop(): don't leave servers behind.
+    for (const c of children) if (c.pid) try { process.kill(c.pid, 'SIGINT'); } catch { /* already gone */ }
+  };
+  process.once('exit', onExit);
+  const stopAll = async () => {
+    process.off('exit', onExit);
+    for (const s of stoppers.reverse()) await s().catch(() => undefined);
+    stoppers.length = 0;
+  };
+
+  try {
+    if (isNew) {
+      log('Creating the database…');
+      initCluster(pgDir, secrets.superuserPassword, pgLog);
+    }
+    const server: PgServer = await startServer({ pgDir, port: ports.postgres, password: secrets.superuserPassword, logFile: pgLog, ephemeral: opts.ephemeral ?? false });
+    children.push(server.process);
+    stoppers.push(() => server.stop());
+
+    const client = new pg.Client({ connectionString: dbUrl });
+    await client.connect();
+    try {
+      if (isNew) await runSqlFile(client, BOOTSTRAP_SQL);
+      const { rows } = await client.query<{ q: string }>("select format('alter role authenticator with password %L', $1::text) as q", [secrets.authenticatorPassword]);
+      await client.query(rows[0].q);
+      const applied = await applyMigrations(client, join(SUPABASE_DIR, 'migrations'));
+      if (applied.length) log(`Applied ${applied.length} migration(s).`);
+      if (isNew) {
+        // seed.sql builds image URLs from this setting (see the comment at its top).
+        await client.query("select set_config('tavulon.storage_public_url', $1, false)", [`${gatewayUrl}/storage/v1/object/public`]);
+        const seed = join(SUPABASE_DIR, 'seed.sql');
+        if (existsSync(seed)) await runSqlFile(client, seed);
+      }
+    } finally {
+      await client.end();
+    }
+
+    const admin = new pg.Pool({ connectionString: dbUrl, max: 5 });
+    const api = new pg.Pool({ host: '127.0.0.1', port: ports.postgres, user: 'authenticator', password: secrets.authenticatorPassword, database: 'postgres', max: 10 });
+    // An idle connection ended by the server (a stop, a crash) must not crash the process.
+    admin.on('error', () => undefined);
+    api.on('error', () => undefined);
+    stoppers.push(async () => {
+      await admin.end();
+      await api.end();
+    });
+    if (isNew) {
+      const n = await seedImages(admin, storageDir);
+      if (n) log(`Stored ${n} seed image(s).`);
+      writeFileSync(initializedMark, new Date().toISOString() + '\n');
+    }
+
+    const postgrest: PostgrestServer = await startPostgrest({
+      port: ports.postgrest,
+      dbPort: ports.postgres,
+      authenticatorPassword: secrets.authenticatorPassword,
+      jwtSecret: secrets.jwtSecret,
+      logFile: join(dataDir, 'postgrest.log'),
+    });
+    children.push(postgrest.process);
+    stoppers.push(() => postgrest.stop());
+
+    const anonKey = await apiKey(secrets.jwtSecret, 'anon');
+    const serviceRoleKey = await apiKey(secrets.jwtSecret, 'service_role');
+    const google = { secret: secrets.googleStandInSecret, issuer: GOOGLE_STAND_IN_ISSUER, clientId: GOOGLE_SERVER_CLIENT_ID };
+    const ctx: GatewayContext = {
+      admin,
+      api,
+      jwtSecret: secrets.jwtSecret,
+      anonKey,
+      serviceRoleKey,
+      authIssuer: `${gatewayUrl}/auth/v1`,
+      googleStandInSecret: google.secret,
+      googleStandInIssuer: google.issuer,
+      googleClientId: google.clientId,
+      postgrestUrl: postgrest.url,
+      storageDir,
+    };
+    const gateway = createGateway(ctx);
+    await listen(gateway, ports.gateway);
+    stoppers.push(() => closeServer(gateway));
+
+    const outside = createOutsideServer({ admin, outsideUrl, google });
+    await listen(outside, ports.outside);
+    stoppers.push(() => closeServer(outside));
+
+    return {
+      gatewayUrl,
+      outsideUrl,
+      postgrestUrl: postgrest.url,
+      anonKey,
+      serviceRoleKey,
+      jwtSecret: secrets.jwtSecret,
+      dbUrl,
+      google,
+      ports,
+      dataDir,
+      stop: stopAll,
+    };
+  } catch (e) {
+    await stopAll();
+    throw e;
+  }
+}

@@ -1,0 +1,100 @@
+import { createClient, type Session, type SupabaseClient, type User } from '@supabase/supabase-js';
+import pg from 'pg';
+import { afterAll, inject } from 'vitest';
+import WebSocket from 'ws';
+import { mintGoogleTokens, type GoogleAccount, type MintOptions } from '../../dev/outside/google_identity.ts';
+import { tokensForAccount } from '../../dev/outside/google_chooser.ts';
+import type { StackInfo } from './global_setup.ts';
+
+// What backend tests share: the running stack, supabase-js clients acting as
+// anon, as any user (signed in through the real id-token grant) and as the
+// seeded administrator, and a superuser SQL door for setting up and checking rows.
+
+export function stack(): StackInfo {
+  return inject('tavulonStack');
+}
+
+/** The seeded demo users (supabase/seed.sql). */
+export const DEMO = {
+  admin: { id: 'a1000000-0000-4000-8000-000000000001', email: 'rafael.oliveira@example.com', name: 'Rafael Oliveira' },
+  ana: { id: 'a1000000-0000-4000-8000-000000000002', email: 'ana.souza@example.com', name: 'Ana Beatriz Souza' },
+  lucas: { id: 'a1000000-0000-4000-8000-000000000003', email: 'lucas.ferreira@example.com', name: 'Lucas Ferreira' },
+  juliana: { id: 'a1000000-0000-4000-8000-000000000004', email: 'juliana.costa@example.com', name: 'Juliana Costa' },
+  pedro: { id: 'a1000000-0000-4000-8000-000000000005', email: 'pedro.alves@example.com', name: 'Pedro Henrique Alves' },
+  mariana: { id: 'a1000000-0000-4000-8000-000000000006', email: 'mariana.ribeiro@example.com', name: 'Mariana Ribeiro' },
+  thiago: { id: 'a1000000-0000-4000-8000-000000000007', email: 'thiago.santos@example.com', name: 'Thiago Santos' },
+  camila: { id: 'a1000000-0000-4000-8000-000000000008', email: 'camila.rodrigues@example.com', name: 'Camila Rodrigues' },
+} as const;
+
+/** A supabase-js client for the stack with no stored session (each test client stands alone). */
+export function newClient(key = stack().anonKey): SupabaseClient {
+  return createClient(stack().gatewayUrl, key, {
+    auth: { persistSession: false, autoRefreshToken: false, detectSessionInUrl: false },
+    // Node 20 has no WebSocket of its own; supabase-js's realtime client wants one even unused.
+    realtime: { transport: WebSocket as unknown as typeof globalThis.WebSocket },
+  });
+}
+
+export function anonClient(): SupabaseClient {
+  return newClient();
+}
+
+/** Bypasses RLS: for arranging data the API would refuse, never for checking access. */
+export function serviceClient(): SupabaseClient {
+  return newClient(stack().serviceRoleKey);
+}
+
+export type SignedIn = { client: SupabaseClient; user: User; session: Session };
+
+/**
+ * Signs in through the id-token grant with a Google id token minted as the
+ * identity stand-in mints it. A new e-mail creates the user; a known one signs it in.
+ */
+export async function signIn(email: string, name?: string): Promise<SignedIn> {
+  const s = stack();
+  const display = name ?? email.split('@')[0];
+  const { idToken, accessToken } = await tokensForAccount(db(), s.google, email, display);
+  const client = newClient();
+  const { data, error } = await client.auth.signInWithIdToken({ provider: 'google', token: idToken, access_token: accessToken });
+  if (error || !data.session || !data.user) throw new Error(`sign-in of ${email} failed: ${error?.message ?? 'no session'}`);
+  return { client, user: data.user, session: data.session };
+}
+
+export async function userClient(email: string, name?: string): Promise<SupabaseClient> {
+  return (await signIn(email, name)).client;
+}
+
+/** Signed in as the seeded administrator. */
+export async function adminClient(): Promise<SupabaseClient> {
+  return userClient(DEMO.admin.email, DEMO.admin.name);
+}
+
+/** A unique e-mail for a user of one test, so tests never share accounts by accident. */
+export function uniqueEmail(tag = 'user'): string {
+  return `${tag}.${Date.now().toString(36)}${Math.random().toString(36).slice(2, 8)}@example.com`;
+}
+
+/** Google tokens with chosen flaws (another issuer, audience, expiry, key) for refusal tests. */
+export async function googleTokens(account: GoogleAccount, opts: MintOptions & { secret?: string } = {}) {
+  const s = stack();
+  return mintGoogleTokens(opts.secret ?? s.google.secret, account, { audience: s.google.clientId, issuer: s.google.issuer, ...opts });
+}
+
+let pool: pg.Pool | null = null;
+function db(): pg.Pool {
+  if (!pool) {
+    pool = new pg.Pool({ connectionString: stack().dbUrl, max: 3, allowExitOnIdle: true });
+    pool.on('error', () => undefined);
+  }
+  return pool;
+}
+afterAll(async () => {
+  const p = pool;
+  pool = null;
+  await p?.end();
+});
+
+/** Runs SQL as the superuser (no RLS): for arranging and checking rows. */
+export async function sql<T extends pg.QueryResultRow = Record<string, unknown>>(text: string, params: unknown[] = []): Promise<T[]> {
+  return (await db().query<T>(text, params)).rows;
+}
