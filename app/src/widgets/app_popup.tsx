@@ -1,0 +1,377 @@
+import { useEffect, useRef, useState, useSyncExternalStore, type CSSProperties, type ReactNode } from 'react';
+import { createRoot } from 'react-dom/client';
+import { Drawer } from 'vaul';
+import { AppVisuals } from '../core/theme/app_visuals';
+import { registerBackHandler } from '../platform/back_button';
+import './app_popup.css';
+
+// Every dialog of the app has one look: a dark rounded card over a dimmed
+// screen. Dialogs and sheets are opened from async handlers anywhere (no React
+// context needed): they render into one overlay root created on first use.
+// Content rendered there does not see the app's React contexts.
+
+// ---------------------------------------------------------------- overlay root
+
+type OverlayEntry = { id: number; node: ReactNode };
+
+let overlays: OverlayEntry[] = [];
+const overlayListeners = new Set<() => void>();
+let overlayRootMounted = false;
+let nextOverlayId = 1;
+
+function setOverlays(next: OverlayEntry[]): void {
+  overlays = next;
+  for (const listener of overlayListeners) listener();
+}
+
+function OverlayRoot() {
+  const entries = useSyncExternalStore(
+    (listener) => {
+      overlayListeners.add(listener);
+      return () => overlayListeners.delete(listener);
+    },
+    () => overlays,
+  );
+  return (
+    <>
+      {entries.map((entry) => (
+        <div key={entry.id} style={{ display: 'contents' }}>
+          {entry.node}
+        </div>
+      ))}
+    </>
+  );
+}
+
+/**
+ * Adds a view above everything else (dialogs, sheets, the cropper). Answers
+ * the function that removes it again.
+ */
+export function openOverlay(node: ReactNode): () => void {
+  if (!overlayRootMounted) {
+    overlayRootMounted = true;
+    const host = document.createElement('div');
+    host.id = 'app-overlay-root';
+    document.body.appendChild(host);
+    createRoot(host).render(<OverlayRoot />);
+  }
+  const id = nextOverlayId++;
+  setOverlays([...overlays, { id, node }]);
+  return () => setOverlays(overlays.filter((e) => e.id !== id));
+}
+
+/** Android back and Escape close the top-most overlay first. */
+function useBackCloses(close: () => void): void {
+  const closeRef = useRef(close);
+  closeRef.current = close;
+  useEffect(() => {
+    const unregister = registerBackHandler(() => {
+      closeRef.current();
+      return true;
+    });
+    return unregister;
+  }, []);
+}
+
+// ---------------------------------------------------------------- dialogs
+
+/** Sides of an inset in logical pixels; a number is the same on every side. */
+export type AppInsets =
+  | number
+  | { horizontal?: number; vertical?: number; left?: number; top?: number; right?: number; bottom?: number };
+
+function resolveInsets(insets: AppInsets): { left: number; top: number; right: number; bottom: number } {
+  if (typeof insets === 'number') return { left: insets, top: insets, right: insets, bottom: insets };
+  const h = insets.horizontal ?? 0;
+  const v = insets.vertical ?? 0;
+  return { left: insets.left ?? h, top: insets.top ?? v, right: insets.right ?? h, bottom: insets.bottom ?? v };
+}
+
+export interface AppPopupOptions {
+  /** A tap outside the card closes it with no value; default true. */
+  barrierDismissible?: boolean;
+  /** Minimum distance between the card and the screen edges; default 24 on every side. */
+  insetPadding?: AppInsets;
+  /** The card takes the whole width inside `insetPadding` instead of fitting its content. */
+  fullWidth?: boolean;
+  /** Accessible name of the dialog. */
+  label?: string;
+}
+
+const POPUP_FADE_MS = 150;
+
+/** Height hidden by an on-screen keyboard (the visual viewport shrinks, the layout one does not). */
+function useKeyboardInset(): number {
+  const [inset, setInset] = useState(0);
+  useEffect(() => {
+    const vv = window.visualViewport;
+    if (!vv) return;
+    const update = () => setInset(Math.max(0, Math.round(window.innerHeight - vv.height - vv.offsetTop)));
+    vv.addEventListener('resize', update);
+    vv.addEventListener('scroll', update);
+    return () => {
+      vv.removeEventListener('resize', update);
+      vv.removeEventListener('scroll', update);
+    };
+  }, []);
+  return inset;
+}
+
+function PopupRoute({
+  content,
+  options,
+  onClose,
+}: {
+  content: ReactNode;
+  options: AppPopupOptions;
+  onClose: () => void;
+}) {
+  const cardRef = useRef<HTMLDivElement>(null);
+  const keyboard = useKeyboardInset();
+  const inset = resolveInsets(options.insetPadding ?? 24);
+  useBackCloses(onClose);
+
+  useEffect(() => {
+    const previous = document.activeElement instanceof HTMLElement ? document.activeElement : null;
+    cardRef.current?.focus({ preventScroll: true });
+    return () => previous?.focus({ preventScroll: true });
+  }, []);
+
+  const padding: CSSProperties = {
+    paddingLeft: `calc(${inset.left}px + env(safe-area-inset-left, 0px))`,
+    paddingRight: `calc(${inset.right}px + env(safe-area-inset-right, 0px))`,
+    paddingTop: `calc(${inset.top}px + env(safe-area-inset-top, 0px))`,
+    paddingBottom: `calc(${inset.bottom + keyboard}px + env(safe-area-inset-bottom, 0px))`,
+  };
+
+  return (
+    <>
+      <div
+        className="app-popup-barrier"
+        data-testid="app-popup-barrier"
+        onClick={options.barrierDismissible === false ? undefined : onClose}
+      />
+      <div className="app-popup-inset" style={padding}>
+        <div
+          ref={cardRef}
+          className="app-popup-card"
+          role="dialog"
+          aria-modal="true"
+          aria-label={options.label}
+          tabIndex={-1}
+          data-full-width={options.fullWidth ? 'true' : undefined}
+          onKeyDown={(e) => {
+            if (e.key === 'Escape') onClose();
+          }}
+        >
+          {content}
+        </div>
+      </div>
+    </>
+  );
+}
+
+/**
+ * Opens a modal dialog with the view `render` gives and completes with the
+ * value it is closed with: `close(value)` from the content, or undefined when
+ * dismissed (a tap outside, Android back, Escape).
+ */
+export function showAppPopup<T = void>(
+  render: (close: (value?: T) => void) => ReactNode,
+  options: AppPopupOptions = {},
+): Promise<T | undefined> {
+  return new Promise<T | undefined>((resolve) => {
+    let closed = false;
+    let remove: () => void = () => {};
+    let setClosing: (closing: boolean) => void = () => {};
+
+    const close = (value?: T) => {
+      if (closed) return;
+      closed = true;
+      resolve(value);
+      setClosing(true);
+      window.setTimeout(() => remove(), POPUP_FADE_MS);
+    };
+
+    function Route() {
+      const [closing, setClosingState] = useState(false);
+      setClosing = setClosingState;
+      return (
+        <div className="app-popup-route" data-closing={closing ? 'true' : undefined}>
+          <PopupRoute content={content} options={options} onClose={() => close(undefined)} />
+        </div>
+      );
+    }
+
+    const content = render(close);
+    remove = openOverlay(<Route />);
+  });
+}
+
+export interface AppPopupScaffoldProps {
+  /** Heading at the top, when no `header` is given. */
+  title?: string;
+  /** A custom top part; replaces the title. */
+  header?: ReactNode;
+  children?: ReactNode;
+  /** Horizontal alignment of the column's items; default center. */
+  crossAxisAlignment?: 'start' | 'center' | 'end' | 'stretch';
+  /** Space between the card's edge and the column; default 20 on every side. */
+  padding?: AppInsets;
+  /** Space after the header or title (only when one is shown); default 12. */
+  gap?: number;
+}
+
+const ALIGN: Record<NonNullable<AppPopupScaffoldProps['crossAxisAlignment']>, CSSProperties['alignItems']> = {
+  start: 'flex-start',
+  center: 'center',
+  end: 'flex-end',
+  stretch: 'stretch',
+};
+
+/** The layout of a dialog: header or title, a gap, then the body. */
+export function AppPopupScaffold({
+  title,
+  header,
+  children,
+  crossAxisAlignment = 'center',
+  padding = 20,
+  gap = 12,
+}: AppPopupScaffoldProps) {
+  const p = resolveInsets(padding);
+  const top = header ?? (title !== undefined ? <h2 className="app-popup-title">{title}</h2> : null);
+  return (
+    <div
+      className="app-popup-scaffold"
+      data-align={crossAxisAlignment}
+      style={{ alignItems: ALIGN[crossAxisAlignment], padding: `${p.top}px ${p.right}px ${p.bottom}px ${p.left}px` }}
+    >
+      {top}
+      {top !== null && gap > 0 ? <div aria-hidden style={{ height: gap, flex: 'none' }} /> : null}
+      {children}
+    </div>
+  );
+}
+
+/** A centred message block, at most 280 wide. */
+export function AppPopupMessage({ text }: { text: string }) {
+  return <p className="app-popup-message">{text}</p>;
+}
+
+export interface AppPopupButtonProps {
+  label: string;
+  /** No action shows the button disabled. */
+  onPressed?: () => void;
+  /** The outlined look; default the filled primary look. */
+  secondary?: boolean;
+}
+
+/** A full-width dialog button. */
+export function AppPopupButton({ label, onPressed, secondary = false }: AppPopupButtonProps) {
+  const disabled = onPressed === undefined;
+  const style = secondary
+    ? AppVisuals.secondaryButtonStyle({ disabled })
+    : AppVisuals.primaryButtonStyle({ disabled });
+  return (
+    <button
+      type="button"
+      className={`${AppVisuals.buttonClassName} app-popup-button`}
+      style={style}
+      disabled={disabled}
+      onClick={onPressed}
+    >
+      {label}
+    </button>
+  );
+}
+
+/** A message with one "OK" button; completes when closed, by "OK" or by a tap outside. */
+export async function showAppMessagePopup(text: string, { title }: { title?: string } = {}): Promise<void> {
+  await showAppPopup<void>(
+    (close) => (
+      <AppPopupScaffold title={title} padding={{ left: 18, top: 18, right: 18, bottom: 16 }} gap={12}>
+        <AppPopupMessage text={text} />
+        <div aria-hidden style={{ height: 18, flex: 'none' }} />
+        <AppPopupButton label="OK" onPressed={() => close()} />
+      </AppPopupScaffold>
+    ),
+    { label: title ?? text },
+  );
+}
+
+// ---------------------------------------------------------------- bottom sheets
+
+export interface AppBottomSheetOptions {
+  /** Accessible name of the sheet. */
+  label: string;
+  /** Sheet colour; default the toolkit's light surface. */
+  background?: string;
+  /** Shows a drag handle at the top; default true. */
+  showDragHandle?: boolean;
+  /** Colour of the drag handle. */
+  handleColor?: string;
+}
+
+const SHEET_REMOVE_FALLBACK_MS = 600;
+
+/**
+ * Opens a modal bottom sheet and completes with the value it is closed with,
+ * or undefined when dismissed (drag down, a tap outside, Android back). The
+ * promise settles as the sheet starts closing, so a caller may act at once.
+ */
+export function showAppBottomSheet<T = void>(
+  render: (close: (value?: T) => void) => ReactNode,
+  { label, background = '#F7F2FA', showDragHandle = true, handleColor = 'rgba(73, 69, 79, 0.4)' }: AppBottomSheetOptions,
+): Promise<T | undefined> {
+  return new Promise<T | undefined>((resolve) => {
+    let closed = false;
+    let remove: () => void = () => {};
+    let setOpen: (open: boolean) => void = () => {};
+
+    const close = (value?: T) => {
+      if (closed) return;
+      closed = true;
+      resolve(value);
+      setOpen(false);
+      // vaul reports the end of its closing animation; this covers a missed report.
+      window.setTimeout(() => remove(), SHEET_REMOVE_FALLBACK_MS);
+    };
+
+    function Sheet() {
+      const [open, setOpenState] = useState(false);
+      setOpen = setOpenState;
+      // Open after the first paint so the sheet slides in.
+      useEffect(() => {
+        if (!closed) setOpenState(true);
+      }, []);
+      useBackCloses(() => close(undefined));
+      return (
+        <Drawer.Root
+          open={open}
+          onOpenChange={(next) => {
+            if (!next) close(undefined);
+          }}
+          onAnimationEnd={(isOpen) => {
+            if (!isOpen && closed) remove();
+          }}
+        >
+          <Drawer.Portal>
+            <Drawer.Overlay className="app-sheet-overlay" />
+            <Drawer.Content className="app-sheet-content" style={{ background }} aria-describedby={undefined}>
+              <Drawer.Title className="app-visually-hidden">{label}</Drawer.Title>
+              {showDragHandle ? (
+                <div className="app-sheet-handle-area">
+                  <div className="app-sheet-handle" aria-hidden style={{ background: handleColor }} />
+                </div>
+              ) : null}
+              <div className="app-sheet-body">{content}</div>
+            </Drawer.Content>
+          </Drawer.Portal>
+        </Drawer.Root>
+      );
+    }
+
+    const content = render(close);
+    remove = openOverlay(<Sheet />);
+  });
+}
