@@ -1,0 +1,54 @@
+// Warms the image cache with the first pictures of a screen so that it
+// appears with them ready.
+
+export interface PrecacheOptions {
+  /** Decode size in device pixels. The browser decodes at the image's own size; kept for the callers' intent. */
+  cacheWidth?: number;
+  cacheHeight?: number;
+  /** How one image is warmed up; default the browser's image cache. Never expected to reject. */
+  preload?: (url: string, size: { width?: number; height?: number }) => Promise<void>;
+}
+
+// Decoded images stay in the memory cache while something holds them.
+const RETAINED_MAX = 64;
+const retained: HTMLImageElement[] = [];
+
+async function preloadIntoBrowserCache(url: string): Promise<void> {
+  const image = new Image();
+  image.decoding = 'async';
+  image.src = url;
+  try {
+    await image.decode();
+    retained.push(image);
+    if (retained.length > RETAINED_MAX) retained.shift();
+  } catch {
+    // A picture that fails to load is only left out of the cache.
+  }
+}
+
+/**
+ * Preloads at most `max` distinct, non-blank addresses of `urls` in order and
+ * completes when all of them have loaded or failed. Never rejects.
+ */
+export async function precacheNetworkImages(
+  urls: Iterable<string | null | undefined>,
+  max: number,
+  { cacheWidth, cacheHeight, preload = preloadIntoBrowserCache }: PrecacheOptions = {},
+): Promise<void> {
+  // "At most max": a maximum of 0 preloads nothing.
+  if (!(max > 0)) return;
+  const seen = new Set<string>();
+  const started: Promise<void>[] = [];
+  for (const raw of urls) {
+    const url = (raw ?? '').trim();
+    if (url === '' || seen.has(url)) continue;
+    seen.add(url);
+    started.push(
+      Promise.resolve()
+        .then(() => preload(url, { width: cacheWidth, height: cacheHeight }))
+        .catch(() => undefined),
+    );
+    if (started.length >= max) break;
+  }
+  await Promise.all(started);
+}
