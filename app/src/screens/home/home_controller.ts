@@ -1,0 +1,64 @@
+import type { SupabaseClient } from '@supabase/supabase-js';
+import { backend } from '../../core/backend/client';
+import { unwrap } from '../../core/backend/errors';
+import type { EventRow } from '../../core/event_row';
+import { isDayBefore, localDayKey, rowPlainDate } from './home_dates';
+
+const LISTED_STATUSES = ['paid', 'approved'];
+
+/**
+ * The rows the feed lists: status exactly "paid" or "approved" (no trimming or
+ * case folding), a `date` that reads by the plain-date rule on `now`'s day or
+ * later, sorted by that date (a stable sort: rows of one day keep their order).
+ */
+export function keepUpcomingApproved(rows: readonly EventRow[], now: Date): EventRow[] {
+  const kept: { row: EventRow; at: number }[] = [];
+  for (const row of rows) {
+    const status = row.payment_status;
+    if (typeof status !== 'string' || !LISTED_STATUSES.includes(status)) continue;
+    const day = rowPlainDate(row);
+    if (!day || isDayBefore(day, now)) continue;
+    kept.push({ row, at: day.getTime() });
+  }
+  kept.sort((a, b) => a.at - b.at);
+  return kept.map((k) => k.row);
+}
+
+/** The home feed's one backend read. */
+export class HomeController {
+  private readonly db: SupabaseClient;
+  private readonly clock: () => Date;
+
+  constructor(db: SupabaseClient = backend(), clock: () => Date = () => new Date()) {
+    this.db = db;
+    this.clock = clock;
+  }
+
+  /** The approved and paid events of today and later, by date. Failures reach the caller. */
+  async loadEvents(): Promise<EventRow[]> {
+    const now = this.clock();
+    // The table keeps every event ever published (pending, rejected, past), so
+    // the rows the device would drop are dropped by the server instead: a visit
+    // to the tab costs the visible events, not the table's history. The filter
+    // is exact because `events.date` is a `date` column, which the API always
+    // writes as YYYY-MM-DD: for that form "plain date on today or later" and
+    // `date >= today` as text are the same test, and the status test is the
+    // same exact text equality. The device rule still runs on the answer, so a
+    // row the server lets through that it would not keep (none today) is
+    // dropped as before, and the order is the rule's own.
+    const rows = await unwrap(
+      this.db
+        .from('events')
+        .select('*')
+        .in('payment_status', LISTED_STATUSES)
+        .gte('date', localDayKey(now))
+        .order('date', { ascending: true, nullsFirst: false }),
+    );
+    return keepUpcomingApproved(asRows(rows), now);
+  }
+}
+
+function asRows(data: unknown): EventRow[] {
+  if (!Array.isArray(data)) return [];
+  return data.filter((r): r is EventRow => r !== null && typeof r === 'object' && !Array.isArray(r));
+}
