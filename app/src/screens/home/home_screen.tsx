@@ -1,0 +1,256 @@
+import { useCallback, useEffect, useRef, useState } from 'react';
+import type { EventRow } from '../../core/event_row';
+import { precacheNetworkImages } from '../../core/utils/image_preload';
+import { useShownRef } from '../../core/utils/use_shown_ref';
+import { usePageStack } from '../../platform/navigation';
+import { AppLoader } from '../../widgets/app_loader';
+import { HomeAdBanner } from '../../widgets/home_ad_banner';
+import { EventDetailScreen } from '../event/event_detail_screen';
+import { HomeEmptyCard, HomeHeroCard, SectionHeader, UpcomingEventCard } from './home_cards';
+import { HomeController } from './home_controller';
+import { HomeBackground } from './home_decoration';
+import { homeImageSizes, imagesOf, neighbourPages, splitHomeEvents, type DecodeSize, type HomeFeedLists } from './home_feed';
+import './home.css';
+
+const HERO_INTERVAL_MS = 5_000;
+const HERO_ANIMATION_MS = 420;
+const BANNER_PADDING = { left: 16, top: 8, right: 16, bottom: 10 };
+
+const easeOutCubic = (t: number) => 1 - (1 - t) ** 3;
+
+function imageSizes(): { hero: DecodeSize; strip: DecodeSize } {
+  return typeof window === 'undefined' ? homeImageSizes() : homeImageSizes(window.innerWidth, window.devicePixelRatio);
+}
+
+/**
+ * The first tab: the events whose highlight is in force in a carousel that
+ * opens the event page, every other upcoming event in a strip, the banner on
+ * top. It is created anew, and so reloads, each time the tab is shown.
+ */
+export function HomeScreen() {
+  const stack = usePageStack();
+  const shown = useShownRef();
+  const controller = useRef<HomeController | null>(null);
+  const started = useRef(false);
+  // null while loading: a failed load leaves the loader up until the tab is built again.
+  const [feed, setFeed] = useState<HomeFeedLists | null>(null);
+  const [heroIndex, setHeroIndex] = useState(0);
+
+  const heroes = useRef<EventRow[]>([]);
+  const heroIndexRef = useRef(0);
+  const paused = useRef(false);
+  const timer = useRef<ReturnType<typeof setInterval> | null>(null);
+  const pager = useRef<HTMLDivElement | null>(null);
+  const animation = useRef<number | null>(null);
+
+  const stopAnimation = useCallback(() => {
+    if (animation.current !== null) cancelAnimationFrame(animation.current);
+    animation.current = null;
+    pager.current?.classList.remove('home-carousel__pager--animating');
+  }, []);
+
+  const animateToPage = useCallback(
+    (page: number) => {
+      const el = pager.current;
+      if (!el) return;
+      stopAnimation();
+      const from = el.scrollLeft;
+      const to = page * el.clientWidth;
+      // Snapping would fight the frames in between.
+      el.classList.add('home-carousel__pager--animating');
+      const start = performance.now();
+      const step = (nowMs: number) => {
+        const t = Math.min(1, (nowMs - start) / HERO_ANIMATION_MS);
+        el.scrollLeft = from + (to - from) * easeOutCubic(t);
+        if (t < 1) {
+          animation.current = requestAnimationFrame(step);
+        } else {
+          animation.current = null;
+          el.classList.remove('home-carousel__pager--animating');
+        }
+      };
+      animation.current = requestAnimationFrame(step);
+    },
+    [stopAnimation],
+  );
+
+  const cancelTimer = useCallback(() => {
+    if (timer.current !== null) clearInterval(timer.current);
+    timer.current = null;
+  }, []);
+
+  const restartTimer = useCallback(() => {
+    cancelTimer();
+    if (heroes.current.length < 2) return;
+    timer.current = setInterval(() => {
+      const n = heroes.current.length;
+      if (!shown.current || !pager.current || n === 0) return;
+      // After the last page it runs back to the first.
+      animateToPage((heroIndexRef.current + 1) % n);
+    }, HERO_INTERVAL_MS);
+  }, [animateToPage, cancelTimer, shown]);
+
+  const preloadNeighbours = useCallback(
+    (page: number) => {
+      const list = heroes.current;
+      if (!shown.current || list.length === 0) return;
+      const pages = neighbourPages(page, list.length);
+      void precacheNetworkImages(
+        pages.map((p) => imagesOf([list[p]])[0]),
+        pages.length,
+        imageSizes().hero,
+      );
+    },
+    [shown],
+  );
+
+  const onPageChanged = useCallback(
+    (page: number) => {
+      heroIndexRef.current = page;
+      setHeroIndex(page);
+      preloadNeighbours(page);
+      if (!paused.current) restartTimer();
+    },
+    [preloadNeighbours, restartTimer],
+  );
+
+  useEffect(() => {
+    // Development mounts effects twice; the feed loads once per screen.
+    if (started.current) return;
+    started.current = true;
+    controller.current ??= new HomeController();
+    const ctrl = controller.current;
+    void (async () => {
+      const rows = await ctrl.loadEvents();
+      const lists = splitHomeEvents(rows);
+      const sizes = imageSizes();
+      await Promise.all([
+        precacheNetworkImages(imagesOf(lists.heroEvents.slice(0, 2)), 2, sizes.hero),
+        precacheNetworkImages(imagesOf(lists.upcomingEvents.slice(0, 6)), 6, sizes.strip),
+        HomeAdBanner.preload(),
+      ]);
+      if (!shown.current) return;
+      heroes.current = lists.heroEvents;
+      heroIndexRef.current = 0;
+      setFeed(lists);
+      setHeroIndex(0);
+      restartTimer();
+      requestAnimationFrame(() => {
+        void precacheNetworkImages(imagesOf(lists.heroEvents), 5, sizes.hero);
+        void precacheNetworkImages(imagesOf(lists.upcomingEvents), 8, sizes.strip);
+        void HomeAdBanner.preload();
+      });
+    })().catch(() => {
+      // No error state of its own: the loader stays until the tab is built again.
+    });
+  }, [restartTimer, shown]);
+
+  useEffect(
+    () => () => {
+      cancelTimer();
+      stopAnimation();
+    },
+    [cancelTimer, stopAnimation],
+  );
+
+  const onFingerDown = useCallback(() => {
+    paused.current = true;
+    cancelTimer();
+    // The finger takes over from a running advance.
+    stopAnimation();
+  }, [cancelTimer, stopAnimation]);
+
+  const onFingerUp = useCallback(() => {
+    if (!paused.current) return;
+    paused.current = false;
+    restartTimer();
+  }, [restartTimer]);
+
+  const onPagerScroll = useCallback(() => {
+    const el = pager.current;
+    if (!el || el.clientWidth === 0) return;
+    const page = Math.round(el.scrollLeft / el.clientWidth);
+    if (page !== heroIndexRef.current && page >= 0 && page < heroes.current.length) onPageChanged(page);
+  }, [onPageChanged]);
+
+  const openEvent = useCallback((row: EventRow) => stack.push(<EventDetailScreen event={row} />), [stack]);
+
+  if (!feed) {
+    return (
+      <div className="home-screen" data-testid="home-screen" data-loading="true">
+        <div className="home-screen__loader">
+          <AppLoader size={73} color="#27A8FF" compact={false} />
+        </div>
+      </div>
+    );
+  }
+
+  const { heroEvents, upcomingEvents } = feed;
+  return (
+    <div className="home-screen" data-testid="home-screen">
+      <div className="home-screen__body">
+        <HomeBackground />
+        <div className="home-screen__list">
+          <HomeAdBanner padding={BANNER_PADDING} />
+          {heroEvents.length > 0 ? (
+            <>
+              <div className="home-carousel" data-testid="home-carousel">
+                <div
+                  ref={pager}
+                  className="home-carousel__pager"
+                  onScroll={onPagerScroll}
+                  onTouchStart={onFingerDown}
+                  onTouchEnd={onFingerUp}
+                  onTouchCancel={onFingerUp}
+                  onPointerDown={(e) => e.pointerType === 'mouse' && onFingerDown()}
+                  onPointerUp={(e) => e.pointerType === 'mouse' && onFingerUp()}
+                  onPointerLeave={(e) => e.pointerType === 'mouse' && onFingerUp()}
+                >
+                  {heroEvents.map((row, i) => (
+                    <div className="home-carousel__page" key={keyOf(row, i)} aria-hidden={i === heroIndex ? undefined : true}>
+                      <HomeHeroCard event={row} onTap={() => openEvent(row)} />
+                    </div>
+                  ))}
+                </div>
+              </div>
+              {heroEvents.length >= 2 ? <_HeroDots count={heroEvents.length} current={heroIndex} /> : null}
+              <div style={{ height: 20 }} />
+            </>
+          ) : null}
+          <SectionHeader title="Próximos eventos" />
+          <div style={{ height: 10 }} />
+          <div className="home-strip" data-testid="home-strip">
+            {upcomingEvents.map((row, i) => (
+              <UpcomingEventCard key={keyOf(row, i)} event={row} />
+            ))}
+          </div>
+          {heroEvents.length === 0 && upcomingEvents.length === 0 ? (
+            <>
+              <div style={{ height: 18 }} />
+              <HomeEmptyCard
+                title="Nenhum evento no momento"
+                message="Assim que novos eventos forem aprovados, eles aparecem aqui."
+              />
+            </>
+          ) : null}
+          <div style={{ height: 100 }} />
+        </div>
+      </div>
+    </div>
+  );
+}
+
+function _HeroDots({ count, current }: { count: number; current: number }) {
+  return (
+    <div className="home-dots" data-testid="home-dots">
+      {Array.from({ length: count }, (_, i) => (
+        <div key={i} className={i === current ? 'home-dots__dot home-dots__dot--current' : 'home-dots__dot'} />
+      ))}
+    </div>
+  );
+}
+
+function keyOf(row: EventRow, i: number): string {
+  const id = row.id;
+  return typeof id === 'string' || typeof id === 'number' ? `${id}:${i}` : String(i);
+}
