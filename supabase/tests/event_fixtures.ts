@@ -1,0 +1,90 @@
+import type { SupabaseClient } from '@supabase/supabase-js';
+import { expect } from 'vitest';
+import { signIn, sql, uniqueEmail } from './support.ts';
+
+// Small builders shared by the event, report and admin tests: a fresh user, an event row
+// exactly as the publish form inserts it, and the server-side steps that move it along.
+
+export type TestUser = { client: SupabaseClient; id: string; email: string };
+
+export async function newUser(tag: string, name?: string): Promise<TestUser> {
+  const email = uniqueEmail(tag);
+  const { client, user } = await signIn(email, name ?? tag);
+  return { client, id: user.id, email };
+}
+
+/** The São Paulo calendar day `offset` days from today, as YYYY-MM-DD. */
+export function dayFromToday(offset: number): string {
+  return new Intl.DateTimeFormat('en-CA', { timeZone: 'America/Sao_Paulo' }).format(new Date(Date.now() + offset * 86_400_000));
+}
+
+export const PLAN_PRICE = { '7': 19.9, '15': 39.9, '30': 59.9 } as const;
+export type PaidPlan = keyof typeof PLAN_PRICE;
+
+/** The 16 keys the publish form inserts, for a free event unless overridden. */
+export function eventRow(userId: string, over: Record<string, unknown> = {}): Record<string, unknown> {
+  return {
+    team: '',
+    team_id: null,
+    title: `Festival de Pipas ${Math.random().toString(36).slice(2, 7)}`,
+    city: 'Rio de Janeiro',
+    location: 'Av. Atlântica, 1702',
+    date: dayFromToday(10),
+    instagram: null,
+    description: null,
+    image: 'http://127.0.0.1/storage/v1/object/public/event-images/1_festival.jpg',
+    lat: -22.9711,
+    lng: -43.1822,
+    user_id: userId,
+    plan_type: 'free',
+    payment_reference: null,
+    payment_amount: 0,
+    payment_status: 'pending',
+    ...over,
+  };
+}
+
+export function highlightedRow(userId: string, plan: PaidPlan, over: Record<string, unknown> = {}): Record<string, unknown> {
+  return eventRow(userId, {
+    plan_type: plan,
+    payment_reference: `EVT-${Date.now()}`,
+    payment_amount: PLAN_PRICE[plan],
+    payment_status: 'awaiting_payment',
+    ...over,
+  });
+}
+
+/** Publishes through the API as the user does; answers the stored row. */
+export async function publish(user: TestUser, row: Record<string, unknown>): Promise<Record<string, unknown> & { id: string }> {
+  const { data, error } = await user.client.from('events').insert([row]).select().single();
+  expect(error).toBeNull();
+  return data as Record<string, unknown> & { id: string };
+}
+
+/** Arranges an event in any state directly in the database (for states the API must refuse). */
+export async function insertEventAs(userId: string, fields: Record<string, unknown>): Promise<string> {
+  const row = { ...eventRow(userId), ...fields };
+  const keys = Object.keys(row);
+  const rows = await sql<{ id: string }>(
+    `insert into public.events (${keys.map((k) => `"${k}"`).join(', ')}) values (${keys.map((_, i) => `$${i + 1}`).join(', ')}) returning id`,
+    keys.map((k) => row[k]),
+  );
+  return rows[0].id;
+}
+
+export async function eventById(id: string): Promise<Record<string, unknown> | undefined> {
+  return (await sql('select * from public.events where id = $1', [id]))[0];
+}
+
+export async function noticesOf(userId: string): Promise<Array<{ id: number; kind: string; metadata: Record<string, unknown>; read_at: Date | null }>> {
+  return sql('select id, kind, metadata, read_at from public.user_notices where user_id = $1 order by id', [userId]);
+}
+
+export async function ledgerOf(userId: string): Promise<Array<{ source: string; source_id: string; points: number }>> {
+  return sql('select source, source_id, points from public.points_ledger where user_id = $1 order by id', [userId]);
+}
+
+/** The error's message, for fragment checks. */
+export function messageOf(error: unknown): string {
+  return error && typeof error === 'object' && 'message' in error ? String((error as { message: unknown }).message) : '';
+}
