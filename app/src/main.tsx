@@ -7,6 +7,7 @@ import { SnackBarHost } from './core/utils/snack_bar';
 import { MainNavigation } from './main_navigation';
 import { loadEnvAsset } from './platform/env_asset';
 import { PageStackHost } from './platform/navigation';
+import { AuthService } from './services/auth_service';
 
 const PublishScreen = lazy(() => import('./screens/publish/publish_screen').then((m) => ({ default: m.PublishScreen })));
 const GalleryPage = lazy(() => import('./dev_gallery/gallery').then((m) => ({ default: m.GalleryPage })));
@@ -47,6 +48,8 @@ function main(): void {
     const anonKey = env.get('SUPABASE_ANON_KEY') ?? '';
     // The client restores a persisted sign-in by itself; start-up does not wait for it.
     initBackend(url, anonKey);
+    // Created now so that it mirrors the session before any screen listens to the stream.
+    void AuthService.instance;
   } catch (e) {
     // Without configuration the app cannot run: say so instead of hanging on a blank page.
     root.render(<StartupError message={e instanceof Error ? e.message : String(e)} />);

@@ -29,7 +29,7 @@ function tabScreen(index: number): ReactNode {
 /** The four-tab shell every user sees first and returns to. */
 export function MainNavigation({ initialIndex = 0 }: Props) {
   const [currentIndex, setCurrentIndex] = useState(initialIndex);
-  const [, setAuthGeneration] = useState(0);
+  const [authGeneration, setAuthGeneration] = useState(0);
   const stack = usePageStack();
   const recorded = useRef(false);
 
@@ -54,7 +54,7 @@ export function MainNavigation({ initialIndex = 0 }: Props) {
   const openPublish = useCallback(() => pushPublishScreen(stack), [stack]);
 
   return (
-    <div className="main-navigation" data-testid="main-navigation" style={{ position: 'absolute', inset: 0 }}>
+    <div className="main-navigation" data-testid="main-navigation" data-auth-generation={authGeneration} style={{ position: 'absolute', inset: 0 }}>
       <div key={currentIndex} className="tab-body" data-tab-index={currentIndex} style={{ position: 'absolute', inset: 0 }}>
         <Suspense fallback={null}>{tabScreen(currentIndex)}</Suspense>
       </div>

@@ -36,7 +36,10 @@ type Answer<T> = { data: T; error: BackendErrorLike | null; status?: number };
 export async function unwrap<T>(call: PromiseLike<Answer<T>>): Promise<T> {
   const answer = await call;
   if (answer.error) {
-    throw new BackendError({ status: answer.status, ...answer.error });
+    // Error subclasses (AuthApiError, StorageError) keep message as a non-enumerable
+    // own property: read the fields one by one rather than spreading them.
+    const e = answer.error;
+    throw new BackendError({ message: e.message, code: e.code, details: e.details, hint: e.hint, status: e.status ?? answer.status });
   }
   return answer.data;
 }
