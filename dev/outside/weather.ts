@@ -140,20 +140,9 @@ export function weatherForecastAnswer(url: URL, now: Date = new Date()): Weather
   };
 }
 
-/** Node handler for GET /v1/forecast. */
+/** Node handler for GET /v1/forecast (the outside-services server adds the CORS headers). */
 export function handleWeatherForecast(req: IncomingMessage, res: ServerResponse): void {
-  const headers = { 'Content-Type': 'application/json; charset=utf-8', 'Access-Control-Allow-Origin': '*' };
-  if (req.method === 'OPTIONS') {
-    res.writeHead(204, { ...headers, 'Access-Control-Allow-Headers': '*', 'Access-Control-Allow-Methods': 'GET' });
-    res.end();
-    return;
-  }
-  if (req.method !== 'GET') {
-    res.writeHead(405, headers);
-    res.end(JSON.stringify({ error: true, reason: 'Method not allowed' }));
-    return;
-  }
   const answer = weatherForecastAnswer(new URL(req.url ?? '/', 'http://weather.local'));
-  res.writeHead(answer.status, headers);
+  res.writeHead(answer.status, { 'Content-Type': 'application/json; charset=utf-8' });
   res.end(JSON.stringify(answer.body));
 }
