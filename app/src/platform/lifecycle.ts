@@ -8,7 +8,7 @@ type Callback = () => void;
 
 function subscribe(native: 'pause' | 'resume', onWeb: (cb: Callback) => () => void, cb: Callback): () => void {
   if (Capacitor.isNativePlatform()) {
-    const handle = App.addListener(native, cb);
+    const handle = native === 'pause' ? App.addListener('pause', cb) : App.addListener('resume', cb);
     return () => void handle.then((h) => h.remove());
   }
   return onWeb(cb);

@@ -30,10 +30,16 @@ export class BackendError extends Error {
   }
 }
 
-type Answer<T> = { data: T; error: BackendErrorLike | null; status?: number };
+type Answer = { data: unknown; error: BackendErrorLike | null; status?: number };
+
+// supabase-js types its answers as a union of a success (error: null) and a
+// failure; the data of a call is the success branch's.
+type DataOf<A> = [Extract<A, { error: null }>] extends [never]
+  ? A extends { data: infer D } ? D : never
+  : Extract<A, { error: null }> extends { data: infer D } ? D : never;
 
 /** Raises a BackendError for a failed answer, else gives its data. */
-export async function unwrap<T>(call: PromiseLike<Answer<T>>): Promise<T> {
+export async function unwrap<A extends Answer>(call: PromiseLike<A>): Promise<DataOf<A>> {
   const answer = await call;
   if (answer.error) {
     // Error subclasses (AuthApiError, StorageError) keep message as a non-enumerable
@@ -41,7 +47,7 @@ export async function unwrap<T>(call: PromiseLike<Answer<T>>): Promise<T> {
     const e = answer.error;
     throw new BackendError({ message: e.message, code: e.code, details: e.details, hint: e.hint, status: e.status ?? answer.status });
   }
-  return answer.data;
+  return answer.data as DataOf<A>;
 }
 
 /**
