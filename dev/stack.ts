@@ -6,7 +6,7 @@ import { tmpdir } from 'node:os';
 import { dirname, extname, join, relative, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import pg from 'pg';
-import { applyMigrations, runSqlFile } from './db/migrate.ts';
+import { applyMigrations, migrationFiles, runSqlFile } from './db/migrate.ts';
 import { initCluster, serverOwner, startServer, stopLeftover, type PgOwner, type PgServer } from './db/postgres.ts';
 import type { GatewayContext } from './gateway/context.ts';
 import { createGateway } from './gateway/server.ts';
@@ -204,8 +204,10 @@ export async function startStack(opts: StackOptions): Promise<Stack> {
       if (isNew) {
         // seed.sql builds image URLs from this setting (see the comment at its top).
         await client.query("select set_config('tavulon.storage_public_url', $1, false)", [`${gatewayUrl}/storage/v1/object/public`]);
+        // seed.sql (the demo users), then supabase/seeds/*.sql in name order, each in one transaction.
         const seed = join(SUPABASE_DIR, 'seed.sql');
         if (existsSync(seed)) await runSqlFile(client, seed);
+        for (const file of migrationFiles(join(SUPABASE_DIR, 'seeds'))) await runSqlFile(client, file);
       }
     } finally {
       await client.end();

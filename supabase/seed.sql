@@ -1,5 +1,6 @@
 -- Demo data for the local stack (never needed by a migration). The local stack
--- runs this once, on a fresh database, after every migration, in one transaction.
+-- runs this once, on a fresh database, after every migration, in one transaction;
+-- then supabase/seeds/*.sql in name order, each in its own.
 --
 -- Images: files under supabase/seed_images/<bucket>/<path> are copied into
 -- storage (bytes and storage.objects rows) right after this file runs. To point

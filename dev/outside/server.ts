@@ -1,6 +1,9 @@
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 import type pg from 'pg';
+import { geocodeRoutes } from './geocode.ts';
 import { googleChooserRoutes } from './google_chooser.ts';
+import { postalCodeRoutes } from './postal_code.ts';
+import { handleWeatherForecast } from './weather.ts';
 
 // Development-only stand-ins for the services outside the Supabase project,
 // on a port of their own. Nothing here exists in production: the app reaches
@@ -19,14 +22,14 @@ export type OutsideRoute = {
   handle(req: IncomingMessage, res: ServerResponse, match: RegExpExecArray, url: URL): Promise<void> | void;
 };
 
-// The stand-ins, one file each. Add a service by adding its file and its line here:
-//   geocoding      POST /api/geocode         (geocode_stand_in.ts)
-//   postal codes   GET  /ws/<cep>/json/      (postal_code_stand_in.ts)
-//   weather        GET  /v1/forecast         (weather_stand_in.ts)
-//   map tiles      GET  /tiles/<z>/<x>/<y>   (tiles_stand_in.ts)
+// The stand-ins, one file each. Add a service by adding its file and its line here
+// (still to come: map tiles, GET /tiles/<z>/<x>/<y>).
 function routes(config: OutsideConfig): OutsideRoute[] {
   return [
-    ...googleChooserRoutes(config),
+    ...googleChooserRoutes(config), // Google identity: /google/chooser, /google/token
+    ...geocodeRoutes(), //             geocoding: POST /api/geocode
+    ...postalCodeRoutes(), //          postal codes: GET /ws/<cep>/json/
+    { method: 'GET', path: /^\/v1\/forecast\/?$/, handle: handleWeatherForecast }, // weather: GET /v1/forecast
   ];
 }
 
