@@ -1,0 +1,338 @@
+import { mkdirSync } from 'node:fs';
+import { resolve } from 'node:path';
+import { expect, test, type Locator, type Page } from '@playwright/test';
+import { PNG } from 'pngjs';
+import { createServer, type ViteDevServer } from 'vite';
+
+// The shared UI kit, driven in the development gallery (app/gallery.html) on
+// a Vite dev server of its own: no backend is involved.
+
+const SHOTS = resolve('test-results/ui_kit');
+const PAGE_LOAD = 30_000;
+
+let server: ViteDevServer;
+let galleryUrl: string;
+
+test.beforeAll(async () => {
+  mkdirSync(SHOTS, { recursive: true });
+  server = await createServer({
+    configFile: resolve('vite.config.ts'),
+    server: { port: 0, strictPort: false, hmr: false },
+    logLevel: 'warn',
+  });
+  await server.listen();
+  const local = server.resolvedUrls?.local[0];
+  if (!local) throw new Error('the gallery server has no address');
+  galleryUrl = `${local}gallery.html`;
+});
+
+test.afterAll(async () => {
+  await server?.close();
+});
+
+async function openGallery(page: Page): Promise<void> {
+  await page.goto(galleryUrl);
+  await expect(page.getByRole('heading', { name: 'Galeria de componentes' })).toBeVisible({ timeout: PAGE_LOAD });
+}
+
+const shot = (name: string) => resolve(SHOTS, `${name}.png`);
+const TABS = ['Eventos', 'Mapa', 'Ranking', 'Perfil'];
+const ACCENT = 'rgb(39, 168, 255)';
+
+function bar(page: Page, id: string): Locator {
+  return page.getByTestId(id).getByRole('navigation', { name: 'Navegação principal' });
+}
+
+async function tapOutsideCard(page: Page): Promise<void> {
+  // The top strip of the screen lies outside any dialog card (the inset is 24).
+  await page.touchscreen.tap(206, 10);
+}
+
+test.describe('bottom bar', () => {
+  test('lights the tapped tab and calls back for every item and the central button', async ({ page }) => {
+    await openGallery(page);
+    const live = bar(page, 'nav-live');
+    const log = page.getByTestId('nav-log');
+    await expect(live.getByRole('button', { name: 'Eventos' })).toHaveAttribute('aria-current', 'page');
+    for (const [i, name] of TABS.entries()) {
+      const item = live.getByRole('button', { name });
+      await item.tap();
+      await expect(log).toContainText(`live:tap:${i}`);
+      await expect(item).toHaveAttribute('aria-current', 'page');
+      await expect(item).toHaveCSS('color', ACCENT);
+      await expect(live.locator('[aria-current="page"]')).toHaveCount(1);
+    }
+    // The lit tab answers its tap too.
+    await live.getByRole('button', { name: 'Perfil' }).tap();
+    await expect(log).toContainText('live:tap:3 live:tap:3');
+    await live.getByRole('button', { name: 'Publicar evento' }).tap();
+    await expect(log).toContainText('live:create');
+    await page.getByTestId('nav-live').screenshot({ path: shot('bottom_nav_perfil') });
+  });
+
+  test('with index 4 no tab is lit and every tab still answers', async ({ page }) => {
+    await openGallery(page);
+    const none = bar(page, 'nav-none');
+    await expect(none.locator('[aria-current]')).toHaveCount(0);
+    for (const name of TABS) {
+      await expect(none.getByRole('button', { name })).toHaveCSS('color', 'rgba(255, 255, 255, 0.54)');
+      await none.getByRole('button', { name }).tap();
+    }
+    await expect(page.getByTestId('nav-log')).toHaveText('none:tap:0 none:tap:1 none:tap:2 none:tap:3');
+    await page.getByTestId('nav-none').screenshot({ path: shot('bottom_nav_none_lit') });
+  });
+
+  test('the central button without an action keeps swinging and does nothing', async ({ page }) => {
+    const errors: string[] = [];
+    page.on('pageerror', (e) => errors.push(e.message));
+    await openGallery(page);
+    const inert = bar(page, 'nav-inert');
+    const button = inert.getByRole('button', { name: 'Publicar evento' });
+    // It is marked aria-disabled, which actionability checks would wait on: tap it as a user would.
+    await button.tap({ force: true });
+    await button.click({ force: true });
+    await inert.getByRole('button', { name: 'Mapa' }).tap();
+    // Only the tab's tap reached the log: the central button called nothing.
+    await expect(page.getByTestId('nav-log')).toHaveText('inert:tap:1');
+    const running = await button.evaluate((el) =>
+      el.getAnimations({ subtree: true }).filter((a) => a.playState === 'running').length,
+    );
+    expect(running).toBeGreaterThanOrEqual(3);
+    expect(errors).toEqual([]);
+  });
+
+  test('the bar is 70 high, 94 with a bottom inset of 24, and the button rises 8 above it', async ({ page }) => {
+    await openGallery(page);
+    const plain = await bar(page, 'nav-live').boundingBox();
+    const inset = bar(page, 'nav-inset');
+    const insetBox = await inset.boundingBox();
+    expect(plain?.height).toBe(70);
+    expect(insetBox?.height).toBe(94);
+    const button = await inset.getByRole('button', { name: 'Publicar evento' }).boundingBox();
+    expect(button?.width).toBe(60);
+    expect(button && insetBox ? button.y - insetBox.y : NaN).toBe(-8);
+    for (const name of TABS) {
+      const label = await inset.getByRole('button', { name }).getByText(name).boundingBox();
+      expect(label && insetBox ? label.y + label.height : Infinity).toBeLessThanOrEqual((insetBox?.y ?? 0) + 94 - 24);
+    }
+    await page.getByTestId('nav-inset').screenshot({ path: shot('bottom_nav_inset_24') });
+  });
+});
+
+test.describe('loader', () => {
+  test('bobs up first: 0.025 of its size above rest at a quarter period, below at three quarters', async ({ page }) => {
+    await openGallery(page);
+    const loader = page.getByTestId('loader-large').getByTestId('app-loader');
+    const contentTopAt = (ms: number) =>
+      loader.evaluate((el, time) => {
+        const content = el.firstElementChild as HTMLElement;
+        for (const a of content.getAnimations()) {
+          a.pause();
+          a.currentTime = time;
+        }
+        return content.getBoundingClientRect().top - el.getBoundingClientRect().top;
+      }, ms);
+    const size = 146;
+    expect(await contentTopAt(0)).toBeCloseTo(0, 1);
+    expect(await contentTopAt(1700 * 0.25)).toBeCloseTo(-0.025 * size, 1);
+    expect(await contentTopAt(1700 * 0.75)).toBeCloseTo(0.025 * size, 1);
+    // The square itself sits 0.08 of its size above its place (compact: 0.04).
+    const lift = (testId: string) =>
+      page.getByTestId(testId).getByTestId('app-loader').evaluate((el) => new DOMMatrix(getComputedStyle(el).transform).f);
+    expect(await lift('loader-large')).toBeCloseTo(-0.08 * 146, 1);
+    expect(await lift('loader-compact')).toBeCloseTo(-0.04 * 20, 1);
+    await page.getByTestId('section-loader').screenshot({ path: shot('loader') });
+  });
+});
+
+test.describe('pop-ups', () => {
+  test('a dialog resolves with the value of its button, or none on a tap outside', async ({ page }) => {
+    await openGallery(page);
+    const result = page.getByTestId('popup-result');
+    await page.getByRole('button', { name: 'Confirmação' }).click();
+    const dialog = page.getByRole('dialog');
+    await expect(dialog.getByRole('heading', { name: 'Excluir evento?' })).toBeVisible();
+    await page.screenshot({ path: shot('popup_confirm') });
+    await dialog.getByRole('button', { name: 'Excluir' }).tap();
+    await expect(result).toHaveText('confirmacao: excluir');
+    await expect(dialog).toHaveCount(0);
+
+    await page.getByRole('button', { name: 'Confirmação' }).click();
+    await expect(dialog).toBeVisible();
+    await tapOutsideCard(page);
+    await expect(result).toHaveText('confirmacao: nenhum');
+    await expect(dialog).toHaveCount(0);
+  });
+
+  test('a dialog that is not barrier-dismissible stays open on a tap outside; a button without action is disabled', async ({ page }) => {
+    await openGallery(page);
+    await page.getByRole('button', { name: 'Obrigatório' }).click();
+    const dialog = page.getByRole('dialog');
+    await expect(dialog).toBeVisible();
+    await tapOutsideCard(page);
+    await expect(dialog).toBeVisible();
+    await expect(page.getByTestId('popup-result')).toHaveText('obrigatorio: aberto');
+    await expect(dialog.getByRole('button', { name: 'Desativado' })).toBeDisabled();
+    await dialog.getByRole('button', { name: 'Já paguei' }).tap();
+    await expect(page.getByTestId('popup-result')).toHaveText('obrigatorio: pago');
+  });
+
+  test('the message dialog: no gap without a title, 12 under a title, closes on a tap outside', async ({ page }) => {
+    await openGallery(page);
+    const dialog = page.getByRole('dialog');
+
+    await page.getByRole('button', { name: 'Mensagem', exact: true }).click();
+    const card = await dialog.boundingBox();
+    const message = await dialog.getByText('Evento enviado para aprovação!').boundingBox();
+    // Card border (1) plus the top padding (18): the message starts right there.
+    expect(message && card ? message.y - card.y : NaN).toBeCloseTo(19, 0);
+    await page.screenshot({ path: shot('popup_message') });
+    await tapOutsideCard(page);
+    await expect(page.getByTestId('popup-result')).toHaveText('mensagem: nenhum');
+
+    await page.getByRole('button', { name: 'Mensagem com título' }).click();
+    const title = await dialog.getByRole('heading', { name: 'Erro' }).boundingBox();
+    const body = await dialog.getByText('Não foi possível carregar os eventos.').boundingBox();
+    expect(title && body ? body.y - (title.y + title.height) : NaN).toBeCloseTo(12, 0);
+    await dialog.getByRole('button', { name: 'OK' }).tap();
+    await expect(page.getByTestId('popup-result')).toHaveText('titulo: nenhum');
+    await expect(dialog).toHaveCount(0);
+  });
+
+  test('long texts wrap within 280 and the card grows in height, not beyond 280 plus padding in width', async ({ page }) => {
+    await openGallery(page);
+    await page.getByRole('button', { name: 'Mensagem longa' }).click();
+    const dialog = page.getByRole('dialog');
+    const card = await dialog.boundingBox();
+    const message = await dialog.locator('p').boundingBox();
+    expect(message?.width).toBeLessThanOrEqual(280);
+    expect(message?.height).toBeGreaterThan(60);
+    expect(card?.width).toBeLessThanOrEqual(280 + 36 + 2);
+    await page.screenshot({ path: shot('popup_long_message') });
+    await dialog.getByRole('button', { name: 'OK' }).tap();
+    await expect(dialog).toHaveCount(0);
+
+    await page.getByRole('button', { name: 'Largo' }).click();
+    const wide = await dialog.boundingBox();
+    // A wide dialog keeps 16 from the sides.
+    expect(wide?.x).toBeCloseTo(16, 0);
+    expect(wide?.width).toBeCloseTo(412 - 32, 0);
+    await page.screenshot({ path: shot('popup_wide') });
+  });
+});
+
+test.describe('sheets', () => {
+  test('the image picker returns cropped JPEG bytes of a picked PNG with the source name and extension', async ({ page }) => {
+    await openGallery(page);
+    await page.getByRole('button', { name: 'Escolher imagem' }).click();
+    const sheet = page.getByRole('dialog', { name: 'Selecionar imagem' });
+    await expect(sheet.getByText('Escolher das fotos do aparelho')).toBeVisible();
+    await page.waitForTimeout(500); // let the sheet finish sliding in for the screenshot
+    await page.screenshot({ path: shot('image_source_sheet') });
+
+    const chooser = page.waitForEvent('filechooser');
+    await sheet.getByRole('button', { name: /Arquivos/ }).tap();
+    const fileChooser = await chooser;
+    expect(await fileChooser.element().getAttribute('accept')).toBe('.jpg,.jpeg,.png,.webp');
+    await fileChooser.setFiles({ name: ' Festival de Pipas.PNG ', mimeType: 'image/png', buffer: stripesPng(300, 200) });
+
+    const cropper = page.getByRole('dialog', { name: 'Recortar' });
+    await expect(cropper.getByRole('heading', { name: 'Recortar' })).toBeVisible();
+    await expect(cropper.getByRole('button', { name: 'Original' })).toHaveAttribute('aria-pressed', 'true');
+    await page.screenshot({ path: shot('image_cropper') });
+    await cropper.getByRole('button', { name: '1:1' }).tap();
+    await cropper.getByRole('button', { name: 'Concluir' }).tap();
+
+    const result = page.getByTestId('image-result');
+    await expect(result).toContainText('escolhida');
+    await expect(result).toContainText('nome=Festival de Pipas.PNG | extensao=png');
+    await expect(result).toContainText('inicio=ffd8ff');
+    await expect(result).toContainText('tamanho=200x200');
+  });
+
+  test('cancelling the cropper gives no image', async ({ page }) => {
+    await openGallery(page);
+    await page.getByRole('button', { name: 'Escolher imagem' }).click();
+    const chooser = page.waitForEvent('filechooser');
+    await page.getByRole('dialog', { name: 'Selecionar imagem' }).getByRole('button', { name: /Arquivos/ }).tap();
+    await (await chooser).setFiles({ name: 'logo.webp', mimeType: 'image/png', buffer: stripesPng(40, 40) });
+    await page.getByRole('dialog', { name: 'Recortar' }).getByRole('button', { name: 'Cancelar' }).tap();
+    await expect(page.getByTestId('image-result')).toHaveText('nenhuma');
+  });
+
+  test('directions open the Google Maps driving link; a refused launch shows the snack bar', async ({ page }) => {
+    // The browser refuses to open the link (as a pop-up blocker would); the URL is kept for the check.
+    await page.addInitScript(() => {
+      const w = window as unknown as { __opened: string[] };
+      w.__opened = [];
+      window.open = (url?: string | URL) => {
+        w.__opened.push(String(url));
+        return null;
+      };
+    });
+    await openGallery(page);
+    await page.getByRole('button', { name: 'Como chegar' }).click();
+    const sheet = page.getByRole('dialog', { name: 'Como prefere ir?' });
+    await expect(sheet.getByText('Google Maps')).toBeVisible();
+    await expect(sheet.getByText('Waze')).toBeVisible();
+    await page.waitForTimeout(500); // let the sheet finish sliding in for the screenshot
+    await page.screenshot({ path: shot('directions_sheet') });
+    await sheet.getByRole('button', { name: /Maps/ }).tap();
+    await expect(sheet).toHaveCount(0);
+    await expect(page.getByText('Nao foi possivel abrir o app de navegacao agora.')).toBeVisible();
+    await page.screenshot({ path: shot('directions_snack_bar') });
+    const opened = await page.evaluate(() => (window as unknown as { __opened: string[] }).__opened);
+    expect(opened).toHaveLength(1);
+    const url = new URL(opened[0]);
+    expect(`${url.origin}${url.pathname}`).toBe('https://www.google.com/maps/dir/');
+    expect([...url.searchParams]).toEqual([
+      ['api', '1'],
+      ['destination', '-23.5505,-46.6333'],
+      ['travelmode', 'driving'],
+    ]);
+  });
+
+  test('closing the directions sheet without a choice opens nothing', async ({ page }) => {
+    await page.addInitScript(() => {
+      const w = window as unknown as { __opened: string[] };
+      w.__opened = [];
+      window.open = (url?: string | URL) => {
+        w.__opened.push(String(url));
+        return null;
+      };
+    });
+    await openGallery(page);
+    await page.getByRole('button', { name: 'Como chegar' }).click();
+    const sheet = page.getByRole('dialog', { name: 'Como prefere ir?' });
+    await expect(sheet).toBeVisible();
+    await page.keyboard.press('Escape');
+    await expect(sheet).toHaveCount(0);
+    expect(await page.evaluate(() => (window as unknown as { __opened: string[] }).__opened)).toEqual([]);
+  });
+});
+
+test('gallery overview screenshot', async ({ page }) => {
+  await openGallery(page);
+  await page.screenshot({ path: shot('gallery_full'), fullPage: true });
+});
+
+/** A PNG of vertical colour stripes, so a crop shows which part was kept. */
+function stripesPng(width: number, height: number): Buffer {
+  const png = new PNG({ width, height });
+  const colours = [
+    [39, 168, 255],
+    [255, 201, 56],
+    [240, 75, 91],
+  ];
+  for (let y = 0; y < height; y++) {
+    for (let x = 0; x < width; x++) {
+      const [r, g, b] = colours[Math.floor((x / width) * colours.length)];
+      const i = (y * width + x) * 4;
+      png.data[i] = r;
+      png.data[i + 1] = g;
+      png.data[i + 2] = b;
+      png.data[i + 3] = 255;
+    }
+  }
+  return PNG.sync.write(png);
+}
