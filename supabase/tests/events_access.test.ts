@@ -86,6 +86,17 @@ describe('events', () => {
     await expectRefused(`a user inserts an event ${label}`, () => alice.client.from('events').insert([row]).select().single(), titled(title));
   });
 
+  it('a user cannot bind an event to a team that is not theirs', async () => {
+    const [{ id: teamId }] = await sql<{ id: string }>(
+      `insert into public.teams (name, city, region, founder_name, owner_user_id, approval_status)
+       values ($1, 'Campinas', 'Taquaral', 'Bruno', $2, 'approved') returning id`, [`Rival ${Date.now().toString(36)}`, bruno.id]);
+    await sql(`insert into public.team_members (team_id, user_id, role, status) values ($1, $2, 'owner', 'approved')`, [teamId, bruno.id]);
+    const title = `Equipe alheia ${Date.now()}`;
+    await expectRefused('a user binds an event to another team', () => alice.client.from('events').insert([eventRow(alice.id, { title, team_id: teamId })]).select().single(), titled(title));
+    // Bruno, its member, may.
+    expect((await bruno.client.from('events').insert([eventRow(bruno.id, { team_id: teamId })]).select('team_id').single()).data).toEqual({ team_id: teamId });
+  });
+
   it('a user cannot change another user\'s event, nor delete it', async () => {
     const theirs = await insertEventAs(bruno.id, { payment_status: 'approved' });
     const unchanged = async () => expect(await eventById(theirs)).toMatchObject({ plan_type: 'free', payment_status: 'approved' });
