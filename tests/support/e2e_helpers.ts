@@ -1,0 +1,70 @@
+import { expect, type Page } from '@playwright/test';
+import pg from 'pg';
+
+// Shared steps of the browser journeys: open the app, sign in through the
+// local Google account chooser, and reach the database to arrange or check rows.
+
+/** Loading the built app and its first data on a cold page. */
+const APP_LOAD_TIMEOUT = 20_000;
+/** The chooser is a second window: opening it and handing back the tokens. */
+const CHOOSER_TIMEOUT = 15_000;
+
+function env(name: string): string {
+  const v = process.env[name];
+  if (!v) throw new Error(`${name} is not set: run the browser tests through Playwright (its global setup starts the stack)`);
+  return v;
+}
+
+export const appUrl = () => env('TAVULON_E2E_APP_URL');
+export const gatewayUrl = () => env('TAVULON_E2E_GATEWAY_URL');
+
+/** Opens the app at `path` (default its start) and waits until it has drawn something. */
+export async function openApp(page: Page, path = ''): Promise<void> {
+  await page.goto(new URL(path, appUrl()).toString());
+  await expect(page.locator('#root > *').first()).toBeVisible({ timeout: APP_LOAD_TIMEOUT });
+}
+
+/**
+ * Signs in through the Google account chooser window: picks the listed account
+ * with that e-mail, or types the e-mail and name as a new account. `open` is
+ * the user's action that opens the chooser; without it, the chooser must be open already.
+ */
+export async function signInThroughChooser(page: Page, account: { email: string; name?: string }, open?: () => Promise<unknown>): Promise<void> {
+  let chooser: Page;
+  if (open) {
+    [chooser] = await Promise.all([page.waitForEvent('popup', { timeout: CHOOSER_TIMEOUT }), open()]);
+  } else {
+    const already = page.context().pages().find((p) => p.url().includes('/google/chooser'));
+    chooser = already ?? (await page.waitForEvent('popup', { timeout: CHOOSER_TIMEOUT }));
+  }
+  await chooser.waitForLoadState('domcontentloaded');
+  const closed = chooser.waitForEvent('close', { timeout: CHOOSER_TIMEOUT });
+  const listed = chooser.locator('button.account', { hasText: account.email });
+  if ((await listed.count()) > 0) {
+    await listed.first().click();
+  } else {
+    await chooser.getByLabel('E-mail').fill(account.email);
+    await chooser.getByLabel('Nome').fill(account.name ?? account.email.split('@')[0]);
+    await chooser.getByRole('button', { name: 'Continuar' }).click();
+  }
+  await closed;
+}
+
+/** Closes the chooser with "Cancelar", as a user who gives up. */
+export async function cancelChooser(page: Page, open: () => Promise<unknown>): Promise<void> {
+  const [chooser] = await Promise.all([page.waitForEvent('popup', { timeout: CHOOSER_TIMEOUT }), open()]);
+  const closed = chooser.waitForEvent('close', { timeout: CHOOSER_TIMEOUT });
+  await chooser.getByRole('button', { name: 'Cancelar' }).click();
+  await closed;
+}
+
+let pool: pg.Pool | null = null;
+
+/** Runs SQL as the superuser (no RLS): for arranging and checking rows. */
+export async function sql<T extends pg.QueryResultRow = Record<string, unknown>>(text: string, params: unknown[] = []): Promise<T[]> {
+  if (!pool) {
+    pool = new pg.Pool({ connectionString: env('TAVULON_E2E_DB_URL'), max: 2, allowExitOnIdle: true });
+    pool.on('error', () => undefined);
+  }
+  return (await pool.query<T>(text, params)).rows;
+}
