@@ -5,7 +5,11 @@
 -- It mirrors Supabase's defaults (including its default privileges) so that the
 -- migrations behave the same here and on a hosted project.
 
-create extension if not exists pgcrypto;
+-- As on Supabase, extensions live in their own schema (on the API's search path
+-- through PostgREST's db-extra-search-path), not in public.
+create schema if not exists extensions;
+create extension if not exists pgcrypto with schema extensions;
+create extension if not exists "uuid-ossp" with schema extensions;
 
 -- API roles -------------------------------------------------------------------
 create role anon nologin noinherit;
@@ -22,7 +26,6 @@ alter default privileges in schema public grant all on tables to anon, authentic
 alter default privileges in schema public grant all on functions to anon, authenticated, service_role;
 alter default privileges in schema public grant all on sequences to anon, authenticated, service_role;
 
-create schema if not exists extensions;
 grant usage on schema extensions to anon, authenticated, service_role;
 
 -- auth ------------------------------------------------------------------------
