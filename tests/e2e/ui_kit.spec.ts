@@ -43,6 +43,20 @@ function bar(page: Page, id: string): Locator {
   return page.getByTestId(id).getByRole('navigation', { name: 'Navegação principal' });
 }
 
+/** A screenshot of the whole screen once the top dialog has finished fading in. */
+async function popupShot(page: Page, name: string): Promise<void> {
+  await page
+    .locator('.app-popup-route')
+    .last()
+    .evaluate((el) => Promise.all(el.getAnimations().map((a) => a.finished)));
+  await page.screenshot({ path: shot(name) });
+}
+
+/** Waits until a sheet has finished sliding in (its CSS transitions are done). */
+async function settled(sheet: Locator): Promise<void> {
+  await sheet.evaluate((el) => Promise.all(el.getAnimations().map((a) => a.finished)));
+}
+
 async function tapOutsideCard(page: Page): Promise<void> {
   // The top strip of the screen lies outside any dialog card (the inset is 24).
   await page.touchscreen.tap(206, 10);
@@ -152,7 +166,7 @@ test.describe('pop-ups', () => {
     await page.getByRole('button', { name: 'Confirmação' }).click();
     const dialog = page.getByRole('dialog');
     await expect(dialog.getByRole('heading', { name: 'Excluir evento?' })).toBeVisible();
-    await page.screenshot({ path: shot('popup_confirm') });
+    await popupShot(page, 'popup_confirm');
     await dialog.getByRole('button', { name: 'Excluir' }).tap();
     await expect(result).toHaveText('confirmacao: excluir');
     await expect(dialog).toHaveCount(0);
@@ -186,7 +200,7 @@ test.describe('pop-ups', () => {
     const message = await dialog.getByText('Evento enviado para aprovação!').boundingBox();
     // Card border (1) plus the top padding (18): the message starts right there.
     expect(message && card ? message.y - card.y : NaN).toBeCloseTo(19, 0);
-    await page.screenshot({ path: shot('popup_message') });
+    await popupShot(page, 'popup_message');
     await tapOutsideCard(page);
     await expect(page.getByTestId('popup-result')).toHaveText('mensagem: nenhum');
 
@@ -208,7 +222,7 @@ test.describe('pop-ups', () => {
     expect(message?.width).toBeLessThanOrEqual(280);
     expect(message?.height).toBeGreaterThan(60);
     expect(card?.width).toBeLessThanOrEqual(280 + 36 + 2);
-    await page.screenshot({ path: shot('popup_long_message') });
+    await popupShot(page, 'popup_long_message');
     await dialog.getByRole('button', { name: 'OK' }).tap();
     await expect(dialog).toHaveCount(0);
 
@@ -217,7 +231,7 @@ test.describe('pop-ups', () => {
     // A wide dialog keeps 16 from the sides.
     expect(wide?.x).toBeCloseTo(16, 0);
     expect(wide?.width).toBeCloseTo(412 - 32, 0);
-    await page.screenshot({ path: shot('popup_wide') });
+    await popupShot(page, 'popup_wide');
   });
 });
 
@@ -227,7 +241,7 @@ test.describe('sheets', () => {
     await page.getByRole('button', { name: 'Escolher imagem' }).click();
     const sheet = page.getByRole('dialog', { name: 'Selecionar imagem' });
     await expect(sheet.getByText('Escolher das fotos do aparelho')).toBeVisible();
-    await page.waitForTimeout(500); // let the sheet finish sliding in for the screenshot
+    await settled(sheet);
     await page.screenshot({ path: shot('image_source_sheet') });
 
     const chooser = page.waitForEvent('filechooser');
@@ -275,7 +289,7 @@ test.describe('sheets', () => {
     const sheet = page.getByRole('dialog', { name: 'Como prefere ir?' });
     await expect(sheet.getByText('Google Maps')).toBeVisible();
     await expect(sheet.getByText('Waze')).toBeVisible();
-    await page.waitForTimeout(500); // let the sheet finish sliding in for the screenshot
+    await settled(sheet);
     await page.screenshot({ path: shot('directions_sheet') });
     await sheet.getByRole('button', { name: /Maps/ }).tap();
     await expect(sheet).toHaveCount(0);
