@@ -80,7 +80,7 @@ function DatePicker({ initial, first, last, close }: { initial: Date; first: Dat
       <div className="publish-date-picker__head">
         <div className="publish-date-picker__caption">Selecionar data</div>
         <div className="publish-date-picker__value">
-          {day.toLocaleDateString('pt-BR', { weekday: 'short', day: 'numeric', month: 'short' })}
+          {capitalized(day.toLocaleDateString('pt-BR', { weekday: 'short', day: 'numeric', month: 'short' }))}
         </div>
       </div>
       <DayPicker
@@ -115,4 +115,8 @@ export function showEventDatePicker(selected: Date | null, now: Date = new Date(
   return showAppPopup<Date>((close) => <DatePicker initial={initial} first={first} last={last} close={close} />, {
     label: 'Data do evento',
   });
+}
+
+function capitalized(text: string): string {
+  return text.charAt(0).toUpperCase() + text.slice(1);
 }
