@@ -17,6 +17,7 @@ const BLOCKED_TITLE = 'Denúncia bloqueada';
 const SELF_REPORT = 'Você não pode denunciar um evento publicado por você.';
 const SAME_TEAM_REPORT = 'Você não pode denunciar um evento da sua própria equipe.';
 const NO_EVENT_ID = 'Não foi possível identificar o evento para denúncia.';
+const CANNOT_VALIDATE = 'Não foi possível validar esta denúncia agora.';
 
 // Order matters: the first fragment the message contains decides.
 const REPORT_MESSAGES: [fragment: string, sentence: string][] = [
@@ -64,26 +65,21 @@ function eventTeamName(row: EventRow): unknown {
   return null;
 }
 
-/** Why this user may not report the event, judged on the device; null when nothing stands against it. */
-export async function checkLocalReportBlockReason(
-  db: SupabaseClient,
-  row: EventRow,
-  currentUserId: string | null,
-  signedInUserId: string | null,
-): Promise<string | null> {
+/**
+ * Why this user may not report the event, judged on the device; null when
+ * nothing stands against it. `loadMyTeam` (the `get_my_team` answer) is asked
+ * only when the row names a team; its failure means no refusal.
+ */
+export async function reportBlockReason(row: EventRow, userId: string, loadMyTeam: () => Promise<unknown>): Promise<string | null> {
   const ownerId = textOf(row.user_id).trim();
   const eventTeamId = textOf(row.team_id).trim();
-  const pageUser = (currentUserId ?? '').trim();
-  const userId = pageUser !== '' ? pageUser : (signedInUserId ?? '').trim();
   if (ownerId !== '' && userId !== '' && ownerId === userId) return SELF_REPORT;
 
   const teamName = normalizedTeamName(eventTeamName(row));
   if (teamName === null) return null;
   try {
-    const answer: unknown = await unwrap(db.rpc('get_my_team'));
-    if (!isMap(answer)) return null;
-    const member = answer.has_team === true;
-    if (!member) return null;
+    const answer = await loadMyTeam();
+    if (!isMap(answer) || answer.has_team !== true) return null;
     const myTeamId = textOf(answer.team_id).trim();
     if (myTeamId !== '' && eventTeamId !== '' && myTeamId === eventTeamId) return SAME_TEAM_REPORT;
     const myTeamName = normalizedTeamName(answer.team_name);
@@ -94,23 +90,49 @@ export async function checkLocalReportBlockReason(
   }
 }
 
+/** The page's check before a report: the page's user id when it has one, else the signed-in user's. */
+export function checkLocalReportBlockReason(
+  db: SupabaseClient,
+  row: EventRow,
+  currentUserId: string | null,
+  signedInUserId: string | null,
+): Promise<string | null> {
+  const pageUser = (currentUserId ?? '').trim();
+  const userId = pageUser !== '' ? pageUser : (signedInUserId ?? '').trim();
+  return reportBlockReason(row, userId, () => unwrap(db.rpc('get_my_team')));
+}
+
 export type EventReportAccess = { allowed: boolean; message: string | null };
+
+/** The verdict in an answer of `check_event_report_access`: null gives none, a map is read, anything else refuses. */
+export function readReportAccess(answer: unknown): EventReportAccess | null {
+  if (answer === null || answer === undefined) return null;
+  if (!isMap(answer)) return { allowed: false, message: CANNOT_VALIDATE };
+  const message = answer.message === undefined || answer.message === null ? null : textOf(answer.message);
+  return { allowed: answer.allowed === true, message };
+}
 
 /** The backend's verdict on reporting the event; null when it gives none. */
 export async function checkReportAccess(db: SupabaseClient, row: EventRow): Promise<EventReportAccess | null> {
   const eventId = textOf(row.id).trim();
   if (eventId === '') return { allowed: false, message: NO_EVENT_ID };
   try {
-    const answer: unknown = await unwrap(db.rpc('check_event_report_access', { p_event_id: eventId }));
-    if (answer === null) return null;
-    if (isMap(answer)) {
-      return { allowed: answer.allowed === true, message: answer.message === undefined || answer.message === null ? null : textOf(answer.message) };
-    }
-    return { allowed: false, message: 'Não foi possível validar esta denúncia agora.' };
+    return readReportAccess(await unwrap(db.rpc('check_event_report_access', { p_event_id: eventId })));
   } catch (e: unknown) {
     const text = extractSupabaseErrorMessage(e);
-    return { allowed: false, message: text !== '' ? normalizeReportErrorMessage(text) : 'Não foi possível validar esta denúncia agora.' };
+    return { allowed: false, message: text !== '' ? normalizeReportErrorMessage(text) : CANNOT_VALIDATE };
   }
+}
+
+/** Rejected reports at the top of a most-recent-first list, up to the first of another status. */
+export function countLeadingRejections(rows: unknown): number {
+  if (!Array.isArray(rows)) return 0;
+  let count = 0;
+  for (const row of rows) {
+    if (textOf(isMap(row) ? row.status : undefined) !== 'rejected') break;
+    count += 1;
+  }
+  return count;
 }
 
 /** How many of the user's most recently reviewed reports were rejected in a row; 0 on any failure. */
@@ -126,13 +148,7 @@ export async function countConsecutiveRejectedReports(db: SupabaseClient, userId
         .order('reviewed_at', { ascending: false })
         .limit(40),
     );
-    if (!Array.isArray(rows)) return 0;
-    let count = 0;
-    for (const row of rows) {
-      if (textOf(isMap(row) ? row.status : undefined) !== 'rejected') break;
-      count += 1;
-    }
-    return count;
+    return countLeadingRejections(rows);
   } catch {
     return 0;
   }
