@@ -5,7 +5,6 @@ import type { EventRow } from '../../core/event_row';
 import { pushPublishScreen, resetToTab } from '../../core/shell_routes';
 import { AppUsageAnalytics } from '../../core/utils/app_usage_analytics';
 import { showDirectionsSheet } from '../../core/utils/directions_sheet';
-import { precacheNetworkImages } from '../../core/utils/image_preload';
 import { showSnackBar } from '../../core/utils/snack_bar';
 import { useShownRef } from '../../core/utils/use_shown_ref';
 import { usePageStack } from '../../platform/navigation';
@@ -13,15 +12,17 @@ import { openExternalUrl } from '../../platform/url_launcher';
 import { AppBottomNav } from '../../widgets/app_bottom_nav';
 import { AppLoader } from '../../widgets/app_loader';
 import { PublishController } from '../publish/publish_controller';
+import { warmUpHeroImage } from './event_content';
 import { EventWeatherCard } from './event_weather_card';
 import {
+  directionsTarget,
   formatEventAddress,
   formatHeaderDate,
   instagramUri,
   resolveEventCoordinates,
-  rowCoordinates,
   shortEventAddress,
   textOf,
+  type GeocodeArgs,
   type ResolvedEventCoordinates,
 } from './event_formatting';
 import {
@@ -36,9 +37,6 @@ import { useEventReports } from './event_reports';
 import './event_detail_screen.css';
 
 type Props = { event: EventRow };
-
-// The cover must not stay up forever when the image host never answers.
-const WARM_UP_CEILING_MS = 10_000;
 
 type WeatherView = { weatherState: WeatherCardState; forecast: EventForecastData | null; weatherMessage: string };
 
@@ -59,20 +57,21 @@ export function EventDetailScreen({ event: eventProp }: Props) {
   const handleReport = useEventReports(event, shown, interactions);
   const { marks } = interactions;
 
-  const resolveCoordinates = useCallback((): Promise<ResolvedEventCoordinates | null> => {
+  const geocode = useCallback((args: GeocodeArgs) => {
     if (!publishController.current) publishController.current = new PublishController(backend());
-    const controller = publishController.current;
-    return resolveEventCoordinates(event, (args) => controller.geocode(args));
-  }, [event]);
+    return publishController.current.geocode(args);
+  }, []);
+  const resolveCoordinates = useCallback(
+    (): Promise<ResolvedEventCoordinates | null> => resolveEventCoordinates(event, geocode),
+    [event, geocode],
+  );
 
   useEffect(() => {
     // Development mounts effects twice; the opening tasks run once per page.
     if (openingStarted.current) return;
     openingStarted.current = true;
 
-    const image = textOf(event.image);
-    const ceiling = new Promise<void>((resolve) => window.setTimeout(resolve, WARM_UP_CEILING_MS));
-    void Promise.race([precacheNetworkImages([image === '' ? null : image], 1), ceiling]).then(() => {
+    void warmUpHeroImage(event.image).then(() => {
       if (shown.current) setContentReady(true);
     });
 
@@ -94,21 +93,12 @@ export function EventDetailScreen({ event: eventProp }: Props) {
   const openPublish = () => pushPublishScreen(stack);
 
   const openEventDirections = async () => {
-    let target = rowCoordinates(event);
-    if (!target) {
-      try {
-        target = await resolveCoordinates();
-      } catch {
-        // A failed geocoding leaves the user where no position is known.
-        target = null;
-      }
-      if (!shown.current) return;
-      if (!target) {
-        showSnackBar('Localização não disponível para rotas.', { durationMs: 4000 });
-        return;
-      }
-    }
+    const target = await directionsTarget(event, geocode);
     if (!shown.current) return;
+    if (!target) {
+      showSnackBar('Localização não disponível para rotas.', { durationMs: 4000 });
+      return;
+    }
     await showDirectionsSheet(target.latitude, target.longitude, { isCallerShown: () => shown.current });
   };
 

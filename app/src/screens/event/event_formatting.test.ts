@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import {
+  directionsTarget,
   formatEventAddress,
   formatHeaderDate,
   instagramUri,
@@ -157,5 +158,14 @@ describe('coordinate resolution', () => {
     const row = { city: 'Recife', location: 'Rua da Aurora, 100' };
     expect(await resolveEventCoordinates(row, recordingGeocoder({ lat: -8.05 }).geocode)).toBeNull();
     await expect(resolveEventCoordinates(row, recordingGeocoder(new Error('offline')).geocode)).rejects.toThrow('offline');
+  });
+
+  it('leads directions nowhere, without failing, when the geocoder fails', async () => {
+    const row = { city: 'Recife', location: 'Rua da Aurora, 100' };
+    expect(await directionsTarget(row, recordingGeocoder(new Error('geocode_503')).geocode)).toBeNull();
+    expect(await directionsTarget(row, recordingGeocoder({ lat: -8.05, lng: -34.9 }).geocode)).toEqual({ latitude: -8.05, longitude: -34.9 });
+    const g = recordingGeocoder(new Error('not asked'));
+    expect(await directionsTarget({ latitude: '-8,05', longitude: '-34,9', city: 'Recife', location: 'Rua A, 1' }, g.geocode)).toEqual({ latitude: -8.05, longitude: -34.9 });
+    expect(g.calls).toEqual([]);
   });
 });

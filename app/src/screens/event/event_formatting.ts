@@ -184,3 +184,17 @@ export async function resolveEventCoordinates(row: EventRow, geocode: Geocoder):
   }
   return null;
 }
+
+/**
+ * Where directions lead: the row's own position, else the resolved one. A
+ * failing geocoder counts as no position, so the user hears why nothing opens.
+ */
+export async function directionsTarget(row: EventRow, geocode: Geocoder): Promise<ResolvedEventCoordinates | null> {
+  const own = rowCoordinates(row);
+  if (own) return own;
+  try {
+    return await resolveEventCoordinates(row, geocode);
+  } catch {
+    return null;
+  }
+}
