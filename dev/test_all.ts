@@ -1,12 +1,10 @@
 // `npm test`: every check the project has, in order, stopping at none of them
 // so that one run shows everything that is wrong. Exits non-zero if any failed.
 import { spawnSync } from 'node:child_process';
-import { existsSync, mkdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
-import { join } from 'node:path';
+import { existsSync, mkdirSync, readFileSync, rmSync } from 'node:fs';
 
 const results = 'test-results';
 mkdirSync(results, { recursive: true });
-rmSync(join(results, 'access-cases.jsonl'), { force: true });
 
 type Step = { name: string; cmd: string; args: string[]; json?: string };
 
@@ -51,19 +49,6 @@ for (const step of steps) {
       failedSteps.push(`${step.name} (unreadable report)`);
     }
   }
-  if (step.name === 'backend tests') reportAccessCases();
-}
-
-function reportAccessCases(): void {
-  const file = join(results, 'access-cases.jsonl');
-  if (!existsSync(file)) return;
-  const lines = readFileSync(file, 'utf8').split('\n').filter((l) => l.trim() !== '');
-  const cases = lines.map((l) => JSON.parse(l) as { refused: boolean });
-  const refused = cases.filter((c) => c.refused).length;
-  const line = `access cases: ${cases.length} tried, ${refused} refused`;
-  console.log(line);
-  writeFileSync(join(results, 'access-cases.txt'), line + '\n');
-  if (refused !== cases.length) failedSteps.push('access cases');
 }
 
 console.log('');

@@ -28,7 +28,8 @@ async function buildApp(): Promise<string> {
 }
 
 async function buildBlank(): Promise<string> {
-  const root = join(work, 'blank-src');
+  // Inside the project, so that it resolves react from the same node_modules.
+  const root = resolve('.local/bench-startup/blank-src');
   mkdirSync(root, { recursive: true });
   writeFileSync(
     join(root, 'index.html'),
@@ -86,20 +87,14 @@ async function main(): Promise<void> {
     const page = await context.newPage();
     const cdp = await context.newCDPSession(page);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
-    // The moment the marker is on screen: the frame after it enters the DOM.
-    await page.addInitScript((sel: string) => {
-      const w = window as unknown as { __painted?: number };
-      const check = () => {
-        if (document.querySelector(sel)) requestAnimationFrame(() => { w.__painted ??= performance.now(); });
-        else requestAnimationFrame(check);
-      };
-      requestAnimationFrame(check);
-    }, selector);
     await page.goto(url, { waitUntil: 'load' });
-    await page.waitForFunction(() => (window as unknown as { __painted?: number }).__painted !== undefined, undefined, { timeout: 30_000 });
-    const t = await page.evaluate(() => (window as unknown as { __painted: number }).__painted);
+    // The first contentful paint: for the shell, the frame that shows the bar and
+    // tab 0 (they are committed together); for the blank page, its text.
+    await page.waitForSelector(selector, { timeout: 30_000 });
+    const t = await page.waitForFunction(() => performance.getEntriesByName('first-contentful-paint')[0]?.startTime, undefined, { timeout: 30_000 });
+    const ms = (await t.jsonValue()) as number;
     await context.close();
-    return t;
+    return ms;
   }
 
   const appTimes: number[] = [];

@@ -1,8 +1,9 @@
-import { mkdtempSync, rmSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { TestProject } from 'vitest/node';
 import { startStack } from '../../dev/stack.ts';
+import { accessCasesLine, resetAccessCases } from './access_cases.ts';
 
 // One fresh local stack (own data dir, free ports) for the whole backend run.
 // Its addresses and keys reach the tests through inject('tavulonStack').
@@ -26,6 +27,8 @@ declare module 'vitest' {
 }
 
 export default async function setup(project: TestProject): Promise<() => Promise<void>> {
+  // Each run counts its own access cases.
+  resetAccessCases();
   const dataDir = mkdtempSync(join(tmpdir(), 'tavulon-test-'));
   const stack = await startStack({ dataDir, fresh: true, ephemeral: true });
   project.provide('tavulonStack', {
@@ -40,6 +43,10 @@ export default async function setup(project: TestProject): Promise<() => Promise
     dataDir,
   });
   return async () => {
+    const line = accessCasesLine();
+    console.log(line);
+    mkdirSync('test-results', { recursive: true });
+    writeFileSync(join('test-results', 'access-cases.txt'), line + '\n');
     await stack.stop();
     if (!process.env.TAVULON_KEEP_TEST_DATA) rmSync(dataDir, { recursive: true, force: true });
   };

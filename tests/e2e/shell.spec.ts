@@ -1,5 +1,5 @@
 import { expect, test, type Page } from '@playwright/test';
-import { openApp, signInThroughChooser, sql } from '../support/e2e_helpers.ts';
+import { cancelChooser, openApp, signInThroughChooser, sql } from '../support/e2e_helpers.ts';
 
 // The navigation shell: tab 0 first, only the current tab exists, the auth
 // stream rebuilds the bar without re-creating the tab, and a return to a tab
@@ -68,10 +68,7 @@ test('signing in keeps the tab screen, rebuilds the bar, and the next shell reco
 test('closing the chooser leaves the user signed out', async ({ page }) => {
   await openApp(page);
   await tab(page, 'Perfil').click();
-  const popupPromise = page.waitForEvent('popup');
-  await page.getByRole('button', { name: 'Entrar com Google' }).click();
-  const popup = await popupPromise;
-  await popup.getByRole('button', { name: 'Cancelar' }).click();
+  await cancelChooser(page, () => page.getByRole('button', { name: 'Entrar com Google' }).click());
   await expect(page.getByRole('button', { name: 'Entrar com Google' })).toBeEnabled();
   await expect(page.getByTestId('signed-in-user')).toHaveCount(0);
 });

@@ -54,7 +54,14 @@ export async function signInThroughChooser(page: Page, account: { email: string;
 export async function cancelChooser(page: Page, open: () => Promise<unknown>): Promise<void> {
   const [chooser] = await Promise.all([page.waitForEvent('popup', { timeout: CHOOSER_TIMEOUT }), open()]);
   const closed = chooser.waitForEvent('close', { timeout: CHOOSER_TIMEOUT });
-  await chooser.getByRole('button', { name: 'Cancelar' }).click();
+  // The chooser closes itself on the tap, often before the click's own
+  // bookkeeping returns: a closed target is the expected outcome then.
+  await chooser
+    .getByRole('button', { name: 'Cancelar' })
+    .click()
+    .catch((e: unknown) => {
+      if (!chooser.isClosed()) throw e;
+    });
   await closed;
 }
 
