@@ -1,15 +1,17 @@
 import { StrictMode, lazy, Suspense } from 'react';
 import { createRoot } from 'react-dom/client';
-import { initBackend } from './core/backend/client';
+import { BackendGate } from './core/backend/backend_gate';
+import { initBackend, whenBackendReady } from './core/backend/client';
 import { registerShellRoutes } from './core/shell_routes';
 import { SaoPauloTime } from './core/utils/sao_paulo_time';
-import { SnackBarHost } from './core/utils/snack_bar';
 import { MainNavigation } from './main_navigation';
 import { loadEnvAsset } from './platform/env_asset';
 import { PageStackHost } from './platform/navigation';
 import { AuthService } from './services/auth_service';
 
 const PublishScreen = lazy(() => import('./screens/publish/publish_screen').then((m) => ({ default: m.PublishScreen })));
+// Snack bars are only ever asked for after the first frame.
+const SnackBarHost = lazy(() => import('./core/utils/snack_bar').then((m) => ({ default: m.SnackBarHost })));
 const GalleryPage = lazy(() => import('./dev_gallery/gallery').then((m) => ({ default: m.GalleryPage })));
 
 /** The root application: title, locale, and the shell on its first tab. */
@@ -17,7 +19,9 @@ export function TavulonApp() {
   return (
     <>
       <PageStackHost initial={() => <MainNavigation initialIndex={0} />} />
-      <SnackBarHost />
+      <Suspense fallback={null}>
+        <SnackBarHost />
+      </Suspense>
     </>
   );
 }
@@ -46,10 +50,14 @@ function main(): void {
     const env = loadEnvAsset();
     const url = env.get('SUPABASE_URL') ?? '';
     const anonKey = env.get('SUPABASE_ANON_KEY') ?? '';
-    // The client restores a persisted sign-in by itself; start-up does not wait for it.
-    initBackend(url, anonKey);
-    // Created now so that it mirrors the session before any screen listens to the stream.
-    void AuthService.instance;
+    // The client restores a persisted sign-in by itself; start-up does not wait
+    // for that. The session service is created as soon as the client exists, so
+    // that it mirrors the session before any screen listens to the stream.
+    // (Registered before anything else waits for the client: callbacks run in order.)
+    void whenBackendReady().then(() => void AuthService.instance, () => undefined);
+    void initBackend(url, anonKey).catch((e: unknown) => {
+      root.render(<StartupError message={e instanceof Error ? e.message : String(e)} />);
+    });
   } catch (e) {
     // Without configuration the app cannot run: say so instead of hanging on a blank page.
     root.render(<StartupError message={e instanceof Error ? e.message : String(e)} />);
@@ -58,9 +66,11 @@ function main(): void {
   registerShellRoutes({
     mainNavigation: (index) => <MainNavigation initialIndex={index} />,
     publishScreen: () => (
-      <Suspense fallback={null}>
-        <PublishScreen />
-      </Suspense>
+      <BackendGate>
+        <Suspense fallback={null}>
+          <PublishScreen />
+        </Suspense>
+      </BackendGate>
     ),
   });
   root.render(

@@ -1,10 +1,12 @@
 import { lazy, Suspense, useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
-import { backend } from './core/backend/client';
+import { BackendGate } from './core/backend/backend_gate';
+import { whenBackendReady } from './core/backend/client';
 import { pushPublishScreen } from './core/shell_routes';
 import { AppUsageAnalytics } from './core/utils/app_usage_analytics';
 import { usePageStack } from './platform/navigation';
 import { HomeScreen } from './screens/home/home_screen';
 import { AppBottomNav } from './widgets/app_bottom_nav';
+import { AppLoader } from './widgets/app_loader';
 
 // Tab 0 is on the first paint; the other tabs load their code when first shown.
 const MapScreen = lazy(() => import('./screens/map/map_screen').then((m) => ({ default: m.MapScreen })));
@@ -34,19 +36,27 @@ export function MainNavigation({ initialIndex = 0 }: Props) {
   const recorded = useRef(false);
 
   useEffect(() => {
-    // One "app_open" per shell (guarded: development mounts effects twice).
-    if (!recorded.current) {
-      recorded.current = true;
-      void AppUsageAnalytics.instance.recordAppOpen();
-    }
     let shown = true;
-    const { data } = backend().auth.onAuthStateChange(() => {
-      // Rebuilds the bar; the tab screen keeps its identity and is not re-created.
-      if (shown) setAuthGeneration((g) => g + 1);
-    });
+    let unsubscribe: (() => void) | null = null;
+    void whenBackendReady().then(
+      (db) => {
+        if (!shown) return;
+        // One "app_open" per shell (guarded: development mounts effects twice).
+        if (!recorded.current) {
+          recorded.current = true;
+          void AppUsageAnalytics.instance.recordAppOpen();
+        }
+        const { data } = db.auth.onAuthStateChange(() => {
+          // Rebuilds the bar; the tab screen keeps its identity and is not re-created.
+          if (shown) setAuthGeneration((g) => g + 1);
+        });
+        unsubscribe = () => data.subscription.unsubscribe();
+      },
+      () => undefined,
+    );
     return () => {
       shown = false;
-      data.subscription.unsubscribe();
+      unsubscribe?.();
     };
   }, []);
 
@@ -56,11 +66,23 @@ export function MainNavigation({ initialIndex = 0 }: Props) {
   return (
     <div className="main-navigation" data-testid="main-navigation" data-auth-generation={authGeneration} style={{ position: 'absolute', inset: 0 }}>
       <div key={currentIndex} className="tab-body" data-tab-index={currentIndex} style={{ position: 'absolute', inset: 0 }}>
-        <Suspense fallback={null}>{tabScreen(currentIndex)}</Suspense>
+        <BackendGate fallback={<TabLoading />}>
+          <Suspense fallback={<TabLoading />}>{tabScreen(currentIndex)}</Suspense>
+        </BackendGate>
       </div>
       <div data-testid="shell-bottom-bar" style={{ position: 'absolute', left: 0, right: 0, bottom: 0 }}>
         <AppBottomNav currentIndex={currentIndex} onTap={onTap} onCreate={openPublish} />
       </div>
+    </div>
+  );
+}
+
+// What a tab shows in the instant before its screen can load: the same dark
+// page and loader every tab opens with.
+function TabLoading() {
+  return (
+    <div style={{ position: 'absolute', inset: 0, background: '#0F0F0F', display: 'grid', placeItems: 'center' }}>
+      <AppLoader size={73} color="#27A8FF" compact={false} />
     </div>
   );
 }

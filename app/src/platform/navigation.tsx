@@ -1,4 +1,4 @@
-import { createContext, useCallback, useContext, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
+import { Suspense, createContext, useCallback, useContext, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import { installHardwareBack, registerBackHandler } from './back_button';
 
 // The page stack: pushed pages sit over the ones below, which stay mounted
@@ -55,7 +55,8 @@ export function PageStackHost({ initial }: { initial: () => ReactNode }) {
               aria-hidden={top ? undefined : true}
               style={{ position: 'fixed', inset: 0, overflow: 'hidden', display: top ? 'block' : 'none', background: '#0F0F0F' }}
             >
-              {entry.node}
+              {/* Pages may be code-split: each waits for its code on its own. */}
+              <Suspense fallback={null}>{entry.node}</Suspense>
             </div>
           </PageTopContext.Provider>
         );

@@ -1,31 +1,66 @@
-import { createClient, type SupabaseClient } from '@supabase/supabase-js';
+import type { SupabaseClient } from '@supabase/supabase-js';
 import { preferenceSessionStorage } from '../../platform/preferences';
 
 // One backend client for the whole app, created at start-up from the `.env`
 // asset. It persists its session in the preference store and restores it by
 // itself on the next launch.
+//
+// The client library is a third of the start-up JavaScript, and the first
+// frame (the bar and tab 0's loader) needs none of it: it is loaded beside the
+// first paint, and everything that talks to the backend waits for it through
+// `whenBackendReady` (screens mount behind `BackendGate`).
 
 let client: SupabaseClient | null = null;
+let settle: ((c: SupabaseClient) => void) | null = null;
+let fail: ((e: unknown) => void) | null = null;
+let ready: Promise<SupabaseClient> = newReadyPromise();
 
-export function initBackend(url: string, anonKey: string): SupabaseClient {
-  client = createClient(url, anonKey, {
-    auth: {
-      storage: preferenceSessionStorage,
-      persistSession: true,
-      autoRefreshToken: true,
-      detectSessionInUrl: false,
-    },
+function newReadyPromise(): Promise<SupabaseClient> {
+  const p = new Promise<SupabaseClient>((resolve, reject) => {
+    settle = resolve;
+    fail = reject;
   });
-  return client;
+  p.catch(() => undefined);
+  return p;
 }
 
-/** The client start-up made. Calling it before start-up is a programming error. */
+export async function initBackend(url: string, anonKey: string): Promise<SupabaseClient> {
+  try {
+    const { createClient } = await import('@supabase/supabase-js');
+    client = createClient(url, anonKey, {
+      auth: {
+        storage: preferenceSessionStorage,
+        persistSession: true,
+        autoRefreshToken: true,
+        detectSessionInUrl: false,
+      },
+    });
+    settle?.(client);
+    return client;
+  } catch (e) {
+    fail?.(e);
+    throw e;
+  }
+}
+
+/** The client start-up made. Calling it before the client is ready is a programming error. */
 export function backend(): SupabaseClient {
   if (!client) throw new Error('backend client used before start-up');
   return client;
 }
 
-/** For tests and tools that build their own client (Node, another stack). */
+export function isBackendReady(): boolean {
+  return client !== null;
+}
+
+/** Resolves with the client once start-up has made it; rejects if it could not be made. */
+export function whenBackendReady(): Promise<SupabaseClient> {
+  return ready;
+}
+
+/** For tests and tools that bring their own client (Node, another stack). */
 export function setBackendForTests(c: SupabaseClient | null): void {
   client = c;
+  if (c) settle?.(c);
+  else ready = newReadyPromise();
 }
