@@ -6,6 +6,9 @@ import { isDayBefore, localDayKey, rowPlainDate } from './home_dates';
 
 const LISTED_STATUSES = ['paid', 'approved'];
 
+/** The API's row cap per request (max_rows of the backend project). */
+export const PAGE_ROWS = 1000;
+
 /**
  * The rows the feed lists: status exactly "paid" or "approved" (no trimming or
  * case folding), a `date` that reads by the plain-date rule on `now`'s day or
@@ -37,24 +40,37 @@ export class HomeController {
   /** The approved and paid events of today and later, by date. Failures reach the caller. */
   async loadEvents(): Promise<EventRow[]> {
     const now = this.clock();
+    const today = localDayKey(now);
     // The table keeps every event ever published (pending, rejected, past), so
     // the rows the device would drop are dropped by the server instead: a visit
-    // to the tab costs the visible events, not the table's history. The filter
+    // to the tab costs the listed events, not the table's history. The filter
     // is exact because `events.date` is a `date` column, which the API always
     // writes as YYYY-MM-DD: for that form "plain date on today or later" and
-    // `date >= today` as text are the same test, and the status test is the
-    // same exact text equality. The device rule still runs on the answer, so a
-    // row the server lets through that it would not keep (none today) is
-    // dropped as before, and the order is the rule's own.
-    const rows = await unwrap(
-      this.db
-        .from('events')
-        .select('*')
-        .in('payment_status', LISTED_STATUSES)
-        .gte('date', localDayKey(now))
-        .order('date', { ascending: true, nullsFirst: false }),
-    );
-    return keepUpcomingApproved(asRows(rows), now);
+    // `date >= today` compared as text are the same test, and the status test
+    // is the same exact text equality. The device rule still runs on the
+    // answer, so the result and its order stay the rule's own.
+    const rows: EventRow[] = [];
+    for (let from = 0; ; from += PAGE_ROWS) {
+      // The API answers at most PAGE_ROWS rows a request and says nothing when
+      // it cuts: without pages, events past the first PAGE_ROWS would silently
+      // be missing from the feed.
+      const page = asRows(
+        await unwrap(
+          this.db
+            .from('events')
+            .select('*')
+            .in('payment_status', LISTED_STATUSES)
+            .gte('date', today)
+            .order('date', { ascending: true, nullsFirst: false })
+            // A total order, so that pages neither repeat nor skip rows of one day.
+            .order('id', { ascending: true })
+            .range(from, from + PAGE_ROWS - 1),
+        ),
+      );
+      rows.push(...page);
+      if (page.length < PAGE_ROWS) break;
+    }
+    return keepUpcomingApproved(rows, now);
   }
 }
 

@@ -13,10 +13,10 @@ const ACCENT = '#27A8FF';
 // that it fades in and out along the border instead of having hard ends.
 // Lengths are in thousandths of the border.
 const ARC_LAYERS: { length: number; opacity: number; width: number }[] = [
-  { length: 150, opacity: 0.12, width: 2 },
-  { length: 100, opacity: 0.25, width: 2 },
-  { length: 62, opacity: 0.5, width: 2.2 },
-  { length: 30, opacity: 1, width: 2.4 },
+  { length: 140, opacity: 0.14, width: 2.2 },
+  { length: 95, opacity: 0.3, width: 2.4 },
+  { length: 60, opacity: 0.6, width: 2.6 },
+  { length: 32, opacity: 1, width: 3 },
 ];
 
 type BorderProps = { children: ReactNode; radius?: number };
@@ -56,13 +56,22 @@ export function AnimatedHeroBorder({ children, radius = 24 }: BorderProps) {
               strokeWidth={layer.width}
               strokeOpacity={layer.opacity}
               strokeDasharray={`${layer.length} ${1000 - layer.length}`}
-              style={{ '--o': `${layer.length / 2}` } as CSSProperties}
+              style={{ animationDelay: `${arcDelaySeconds(layer.length)}s` }}
             />
           ))}
         </svg>
       ) : null}
     </div>
   );
+}
+
+const BORDER_PERIOD_S = 7;
+
+// A dash starts where the path starts and runs forward; a layer of length L
+// is started late by L/2 of the border so that all layers share one centre
+// (a negative delay, so that it is already running at that point).
+function arcDelaySeconds(length: number): number {
+  return ((length / 2) / 1000) * BORDER_PERIOD_S - BORDER_PERIOD_S;
 }
 
 /** A soft light band crossing the area from left to right every 1400 ms. */
