@@ -5,15 +5,19 @@ import { cancelChooser, openApp, signInThroughChooser, sql } from '../support/e2
 // stream rebuilds the bar without re-creating the tab, and a return to a tab
 // from a pushed page leaves exactly one page and a new shell.
 
-type UsageRow = { viewer_key: string };
-
-async function appOpens(since: Date): Promise<UsageRow[]> {
-  return sql<UsageRow>("select viewer_key from public.app_usage_events where kind = 'app_open' and created_at >= $1 order by created_at", [since]);
+// Other journeys run beside this one: records are told apart by viewer key.
+async function appOpens(viewerKey: string): Promise<number> {
+  const rows = await sql<{ n: number }>("select count(*)::int as n from public.app_usage_events where kind = 'app_open' and viewer_key = $1", [viewerKey]);
+  return rows[0].n;
 }
 
-async function appOpenCount(since: Date, count: number): Promise<UsageRow[]> {
-  await expect.poll(async () => (await appOpens(since)).length, { timeout: 10_000 }).toBe(count);
-  return appOpens(since);
+async function expectAppOpens(viewerKey: string, count: number): Promise<void> {
+  await expect.poll(() => appOpens(viewerKey), { timeout: 10_000 }).toBe(count);
+}
+
+/** The anonymous usage key this browser made and keeps in its preference store. */
+async function storedUsageKey(page: Page): Promise<string | null> {
+  return page.evaluate(() => window.localStorage.getItem('CapacitorStorage.tavulon_app_usage_viewer_v1'));
 }
 
 function tab(page: Page, label: string) {
@@ -21,17 +25,21 @@ function tab(page: Page, label: string) {
 }
 
 test('the shell opens on tab 0, records one anonymous app_open and switches tabs', async ({ page }) => {
-  const since = new Date(Date.now() - 1000);
   await openApp(page);
   for (const label of ['Eventos', 'Mapa', 'Ranking', 'Perfil']) await expect(tab(page, label)).toBeVisible();
   await expect(page.locator('[data-tab-index="0"]')).toBeVisible();
-  const [open] = await appOpenCount(since, 1);
-  expect(open.viewer_key).toMatch(/^a:[0-9a-z]+$/);
+  await expect.poll(() => storedUsageKey(page)).toMatch(/^a:[0-9a-z]+$/);
+  const key = (await storedUsageKey(page)) as string;
+  await expectAppOpens(key, 1);
 
   await tab(page, 'Mapa').click();
   await expect(page.locator('[data-tab-index="1"]')).toBeVisible();
   await expect(page.locator('[data-tab-index="0"]')).toHaveCount(0);
   await page.screenshot({ path: 'test-results/shell-tab-map.png' });
+  // Switching tabs creates no new shell.
+  await tab(page, 'Eventos').click();
+  await expect(page.locator('[data-tab-index="0"]')).toBeVisible();
+  await expectAppOpens(key, 1);
 });
 
 test('signing in keeps the tab screen, rebuilds the bar, and the next shell records the user', async ({ page }) => {
@@ -50,15 +58,14 @@ test('signing in keeps the tab screen, rebuilds the bar, and the next shell reco
   expect(Number(await shell.getAttribute('data-auth-generation'))).toBeGreaterThan(generation);
 
   const [{ id }] = await sql<{ id: string }>('select id from auth.users where email = $1', [email]);
-  const since = new Date(Date.now() - 500);
+  expect(await appOpens(`u:${id}`)).toBe(0);
   // The central button pushes the publishing page; its bar returns to a tab with a new shell.
   await page.getByRole('button', { name: 'Publicar evento' }).click();
   await expect(page.locator('.page')).toHaveCount(2);
   await page.locator('.page').last().getByRole('button', { name: 'Eventos', exact: true }).click();
   await expect(page.locator('.page')).toHaveCount(1);
   await expect(page.locator('[data-tab-index="0"]')).toBeVisible();
-  const opens = await appOpenCount(since, 1);
-  expect(opens[0].viewer_key).toBe(`u:${id}`);
+  await expectAppOpens(`u:${id}`, 1);
 
   await tab(page, 'Perfil').click();
   await page.getByRole('button', { name: 'Sair' }).click();
