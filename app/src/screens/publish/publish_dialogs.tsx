@@ -113,7 +113,7 @@ export function showEventDatePicker(selected: Date | null, now: Date = new Date(
   const { first, last } = datePickerRange(now);
   const initial = datePickerInitial(selected, now);
   return showAppPopup<Date>((close) => <DatePicker initial={initial} first={first} last={last} close={close} />, {
-    label: 'Data do evento',
+    label: 'Selecionar data',
   });
 }
 
