@@ -37,6 +37,18 @@ function StartupError({ message }: { message: string }) {
   );
 }
 
+function afterFirstFrame(task: () => void): void {
+  let done = false;
+  const run = () => {
+    if (done) return;
+    done = true;
+    task();
+  };
+  requestAnimationFrame(() => setTimeout(run, 0));
+  // A page started hidden gets no frames: do not wait for one forever.
+  setTimeout(run, 1000);
+}
+
 function main(): void {
   const root = createRoot(document.getElementById('root') as HTMLElement);
   if (import.meta.env.DEV && new URLSearchParams(window.location.search).has('gallery')) {
@@ -55,8 +67,11 @@ function main(): void {
     // that it mirrors the session before any screen listens to the stream.
     // (Registered before anything else waits for the client: callbacks run in order.)
     void whenBackendReady().then(() => void AuthService.instance, () => undefined);
-    void initBackend(url, anonKey).catch((e: unknown) => {
-      root.render(<StartupError message={e instanceof Error ? e.message : String(e)} />);
+    // Loaded once the first frame is out, so that its evaluation cannot delay it.
+    afterFirstFrame(() => {
+      void initBackend(url, anonKey).catch((e: unknown) => {
+        root.render(<StartupError message={e instanceof Error ? e.message : String(e)} />);
+      });
     });
   } catch (e) {
     // Without configuration the app cannot run: say so instead of hanging on a blank page.

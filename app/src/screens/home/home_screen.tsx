@@ -1,16 +1,18 @@
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { lazy, useCallback, useEffect, useRef, useState } from 'react';
 import type { EventRow } from '../../core/event_row';
 import { precacheNetworkImages } from '../../core/utils/image_preload';
 import { useShownRef } from '../../core/utils/use_shown_ref';
 import { usePageStack } from '../../platform/navigation';
 import { AppLoader } from '../../widgets/app_loader';
 import { HomeAdBanner } from '../../widgets/home_ad_banner';
-import { EventDetailScreen } from '../event/event_detail_screen';
 import { HomeEmptyCard, HomeHeroCard, SectionHeader, UpcomingEventCard } from './home_cards';
 import { HomeController } from './home_controller';
 import { HomeBackground } from './home_decoration';
 import { homeImageSizes, imagesOf, neighbourPages, splitHomeEvents, type DecodeSize, type HomeFeedLists } from './home_feed';
 import './home.css';
+
+// The event page is a page of its own: its code is not part of the first paint.
+const EventDetailScreen = lazy(() => import('../event/event_detail_screen').then((m) => ({ default: m.EventDetailScreen })));
 
 const HERO_INTERVAL_MS = 5_000;
 const HERO_ANIMATION_MS = 420;
