@@ -4,6 +4,7 @@ import { Drawer } from 'vaul';
 import { AppVisuals } from '../core/theme/app_visuals';
 import { registerBackHandler } from '../platform/back_button';
 import './app_popup.css';
+import { useKeyboardInset } from '../platform/keyboard_inset';
 
 // Every dialog of the app has one look: a dark rounded card over a dimmed
 // screen. Dialogs and sheets are opened from async handlers anywhere (no React
@@ -99,23 +100,6 @@ export interface AppPopupOptions {
 }
 
 const POPUP_FADE_MS = 150;
-
-/** Height hidden by an on-screen keyboard (the visual viewport shrinks, the layout one does not). */
-function useKeyboardInset(): number {
-  const [inset, setInset] = useState(0);
-  useEffect(() => {
-    const vv = window.visualViewport;
-    if (!vv) return;
-    const update = () => setInset(Math.max(0, Math.round(window.innerHeight - vv.height - vv.offsetTop)));
-    vv.addEventListener('resize', update);
-    vv.addEventListener('scroll', update);
-    return () => {
-      vv.removeEventListener('resize', update);
-      vv.removeEventListener('scroll', update);
-    };
-  }, []);
-  return inset;
-}
 
 function PopupRoute({
   content,

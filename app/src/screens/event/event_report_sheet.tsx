@@ -4,6 +4,7 @@ import { AppTextArea, AppVisuals } from '../../core/theme/app_visuals';
 import { registerBackHandler } from '../../platform/back_button';
 import { openOverlay, showAppMessagePopup } from '../../widgets/app_popup';
 import './event_report_sheet.css';
+import { useKeyboardInset } from '../../platform/keyboard_inset';
 
 // The report sheet: a reason, an optional text, and the send button. It is a
 // modal bottom sheet of our own (not the shared one) because it sits on a
@@ -22,23 +23,6 @@ const REASONS: readonly ReasonOption[] = [
 
 const SLIDE_MS = 220;
 const DRAG_CLOSE_PX = 90;
-
-/** Height hidden by an on-screen keyboard (the visual viewport shrinks, the layout one does not). */
-function useKeyboardInset(): number {
-  const [inset, setInset] = useState(0);
-  useEffect(() => {
-    const vv = window.visualViewport;
-    if (!vv) return;
-    const update = () => setInset(Math.max(0, Math.round(window.innerHeight - vv.height - vv.offsetTop)));
-    vv.addEventListener('resize', update);
-    vv.addEventListener('scroll', update);
-    return () => {
-      vv.removeEventListener('resize', update);
-      vv.removeEventListener('scroll', update);
-    };
-  }, []);
-  return inset;
-}
 
 type PopupProps = { onClose: (draft?: EventReportDraft) => void };
 
