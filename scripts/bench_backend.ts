@@ -31,8 +31,8 @@ const MEMBER = 1_500; // an approved member of an approved team
 async function seed(db: pg.Client): Promise<Record<string, number>> {
   const q = (text: string, params: unknown[] = []) => db.query(text, params);
   await q('begin');
-  // Bulk load: no per-row triggers or foreign-key checks; what the triggers would derive
-  // (the ledger's team) is written out in the queries below.
+  // Bulk load: no triggers or foreign-key checks; what the triggers would derive (the
+  // ledger's team, the monthly points totals) is written out in the queries below.
   await q('set local session_replication_role = replica');
   await q(
     `insert into auth.users (id, email, raw_user_meta_data, created_at)
@@ -132,6 +132,7 @@ async function seed(db: pg.Client): Promise<Record<string, number>> {
      from public.events e left join user_team ut on ut.user_id = e.user_id
      where e.payment_status in ('approved', 'paid') and e.created_at > now() - interval '40 days'
      on conflict do nothing`);
+  await q('select private.rebuild_points_totals()');
   await q('commit');
   await q('analyze');
   const counts = await q(`select (select count(*) from auth.users)::int as users, (select count(*) from public.teams)::int as teams,
