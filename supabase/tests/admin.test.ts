@@ -222,9 +222,11 @@ describe('test reset', () => {
                 (select count(*)::int from public.events) as e, (select count(*)::int from public.teams) as t`);
       expect(after).toEqual({ i: 0, r: 0, l: 0, m: before.m, e: before.e, t: before.t });
     } finally {
-      // Restored as they were: triggers (the ledger's team assignment) stay out of it.
+      // Restored as they were: triggers (the ledger's team assignment) stay out of
+      // it, so the running point totals are rebuilt from the restored ledger.
       await sql(`begin; set local session_replication_role = replica;
         ${TABLES.map((t) => `delete from public.${t} where true; insert into public.${t} ${COLUMNS[t] === '*' ? '' : `(${COLUMNS[t]})`} select ${COLUMNS[t]} from public.reset_backup_${t}; drop table public.reset_backup_${t};`).join('\n')}
+        select private.rebuild_points_totals();
         commit;`);
     }
   });

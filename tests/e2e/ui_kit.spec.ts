@@ -203,6 +203,8 @@ test.describe('pop-ups', () => {
     await popupShot(page, 'popup_message');
     await tapOutsideCard(page);
     await expect(page.getByTestId('popup-result')).toHaveText('mensagem: nenhum');
+    // The first card finishes leaving before the second opens.
+    await expect(dialog).toHaveCount(0);
 
     await page.getByRole('button', { name: 'Mensagem com título' }).click();
     const title = await dialog.getByRole('heading', { name: 'Erro' }).boundingBox();
