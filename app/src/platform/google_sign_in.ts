@@ -25,7 +25,7 @@ export interface GoogleSignIn {
 export function googleFailureText(raw: unknown): string {
   const text = raw instanceof Error ? raw.message : String(raw ?? '');
   const lower = text.toLowerCase();
-  if (/network|offline|timeout|timed out|unreachable|7:/.test(lower)) return `network_error: ${text}`;
+  if (/network|offline|timeout|timed out|unreachable|(^|\D)7:/.test(lower)) return `network_error: ${text}`;
   return `sign_in_failed: ${text}`;
 }
 
