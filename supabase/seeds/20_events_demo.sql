@@ -18,6 +18,7 @@
 --   11 Festival das Cores                Florianópolis    plan 15, awaiting payment (upgraded free event)
 --   12 Encontro da Zona Norte            Rio de Janeiro   free, approved, today
 --   13 Festival de Verão das Pipas       São Paulo        plan "highlight" (set outside the app), approved
+--   14 Revoada de Icaraí                 Niterói          plan 7, paid, highlight in force (started yesterday)
 
 create temporary table demo_event (
   n int, user_n int, title text, city text, location text, day_offset int, plan text, status text,
@@ -56,7 +57,10 @@ insert into demo_event values
    'encontro_zona_norte_rio.jpg', 'Encontro da galera da Zona Norte no Parque Marcello de Ipanema.',
    'https://www.instagram.com/ventaniacarioca', -22.8165, -43.2136),
   (13, 7, 'Festival de Verão das Pipas', 'São Paulo', 'Av. Paulista, 1578 - Bela Vista', 40, 'highlight', 'approved', 10, 10,
-   'festival_praia_copacabana.jpg', 'Abertura do verão com pipas na Paulista fechada para carros.', null, -23.5614, -46.6559);
+   'festival_verao_paulista.jpg', 'Abertura do verão com pipas na Paulista fechada para carros.', null, -23.5614, -46.6559),
+  (14, 1, 'Revoada de Icaraí', 'Niterói', 'Praia de Icaraí, s/n - Icaraí', 6, '7', 'paid', 2, 1,
+   'revoada_icarai_niteroi.jpg', 'Revoada na areia de Icaraí com vista para o Pão de Açúcar. Linha sem cerol.',
+   'https://www.instagram.com/ventaniacarioca', -22.9056, -43.1097);
 
 insert into public.events (
   id, user_id, team, team_id, title, city, location, date, instagram, description, image, lat, lng,
@@ -192,11 +196,12 @@ from (values
   (8, 8, 'report_accepted', 'Denúncia aceita!', 'Sua denúncia sobre "Noite de Pipas no Farol" foi aceita. Obrigado por ajudar a comunidade.', 240, false),
   (2, 8, 'report_penalty', 'Denúncia aceita contra seu evento', 'Uma denúncia sobre "Noite de Pipas no Farol" foi aceita pela moderação.', 240, false),
   (5, 2, 'report_rejected', 'Denúncia não aceita', 'Sua denúncia sobre "Encontro de Pipas no Ibirapuera" foi analisada e não foi aceita.', 72, true),
-  (6, 12, 'event_approved', 'Evento aprovado!', 'Seu evento "Encontro da Zona Norte" foi aprovado e já aparece para a comunidade.', 100, false)
+  (6, 12, 'event_approved', 'Evento aprovado!', 'Seu evento "Encontro da Zona Norte" foi aprovado e já aparece para a comunidade.', 100, false),
+  (1, 14, 'event_paid_approved', 'Pagamento confirmado!', 'O PIX de "Revoada de Icaraí" foi confirmado e o destaque já está no ar.', 24, true)
 ) as v (user_n, event_n, kind, title, message, hours_ago, is_read)
 join public.events e on e.id = ('e1000000-0000-4000-8000-' || lpad(v.event_n::text, 12, '0'))::uuid;
 
--- Banner campaigns: running, switched off, and over.
+-- Banner campaigns: two running (they take turns), one switched off, and one over.
 insert into public.home_advertising (id, company_name, image_url, start_date, end_date, is_active, link_url, created_at)
 values
   ('b1000000-0000-4000-8000-000000000001', 'Pipas Rio',
@@ -206,11 +211,15 @@ values
   ('b1000000-0000-4000-8000-000000000002', 'Vento Forte Papelaria',
    coalesce(current_setting('tavulon.storage_public_url', true) || '/event-images/home_ads/seed_banner_vento_forte.jpg', ''),
    (now() at time zone 'America/Sao_Paulo')::date - 5, (now() at time zone 'America/Sao_Paulo')::date + 25,
-   false, 'ventoforte.example.com', now() - interval '5 days'),
+   true, 'ventoforte.example.com', now() - interval '5 days'),
   ('b1000000-0000-4000-8000-000000000003', 'Festival de Verão',
    coalesce(current_setting('tavulon.storage_public_url', true) || '/event-images/home_ads/seed_banner_festival_verao.jpg', ''),
    (now() at time zone 'America/Sao_Paulo')::date - 40, (now() at time zone 'America/Sao_Paulo')::date - 5,
-   true, null, now() - interval '40 days');
+   true, null, now() - interval '40 days'),
+  ('b1000000-0000-4000-8000-000000000004', 'Raia Arte',
+   coalesce(current_setting('tavulon.storage_public_url', true) || '/event-images/home_ads/seed_banner_raia_arte.jpg', ''),
+   (now() at time zone 'America/Sao_Paulo')::date - 2, (now() at time zone 'America/Sao_Paulo')::date + 28,
+   false, 'https://raiaarte.example.com', now() - interval '2 days');
 
 -- Store ads: open-ended and active, switched off, and over.
 insert into public.map_store_ads (id, store_name, description, location, city, state, cep, latitude, longitude,
@@ -252,7 +261,7 @@ where s.id::text like 'c1000000-%';
 insert into public.app_usage_events (kind, viewer_key, target_event_id, user_id, created_at)
 select case when g % 3 = 0 then 'event_view' else 'app_open' end,
        'u:' || u.id,
-       case when g % 3 = 0 then ('e1000000-0000-4000-8000-' || lpad((1 + g % 12)::text, 12, '0'))::uuid end,
+       case when g % 3 = 0 then ('e1000000-0000-4000-8000-' || lpad((1 + g % 14)::text, 12, '0'))::uuid end,
        u.id,
        now() - make_interval(hours => (g * 7 + abs(hashtext(u.id::text)) % 5))
 from auth.users u cross join generate_series(1, 90) g

@@ -14,11 +14,12 @@ import { openApp, sql } from '../support/e2e_helpers.ts';
 const FEED_TIMEOUT = 20_000;
 
 // Seeded highlights in force, in carousel order: plan 30 (earlier day first),
-// plan 15, then the "highlight" plan (weight 1).
+// plan 15, then plan 7 and the "highlight" plan (weight 1, earlier day first).
 const HERO_TITLES = [
   'Festival de Pipas de Copacabana',
   'Copa do Vento de Fortaleza',
   'Campeonato de Linha Chilena',
+  'Revoada de Icaraí',
   'Festival de Verão das Pipas',
 ];
 // The other upcoming approved events (today, in 2 and in 5 days), by day.
@@ -37,6 +38,8 @@ const NOT_LISTED = [
   'Noite de Pipas no Farol',
 ];
 const SEED_BANNER = 'b1000000-0000-4000-8000-000000000001';
+/** The seed's other running campaign, switched off while the banner tests bring their own. */
+const SECOND_SEED_BANNER = 'b1000000-0000-4000-8000-000000000002';
 const EXTRA_BANNER = 'b1000000-0000-4000-8000-0000000000e2';
 const EXTRA_BANNER_FILE = join(import.meta.dirname, '../../supabase/seed_images/event-images/home_ads/seed_banner_vento_forte.jpg');
 
@@ -134,7 +137,7 @@ test.describe('the feed', () => {
     // The tick at 5 s, then the 420 ms run to the next page.
     await page.clock.runFor(600);
     await expectPage(page, 1);
-    for (const next of [2, 3, 0]) {
+    for (const next of [2, 3, 4, 0]) {
       await page.clock.runFor(5_600);
       await expectPage(page, next);
     }
@@ -204,7 +207,13 @@ test('the events read keeps on the server exactly what the device rule keeps of 
 
 test.describe('the banner', () => {
   test.beforeAll(async () => {
-    // A second campaign running today, its picture carried in the row as a data address.
+    // The seed runs two campaigns today; its second one is switched off for these tests, whose
+    // second campaign is their own, running today, its picture carried in the row as a data address.
+    const switchedOff = await sql(
+      'update public.home_advertising set is_active = false where id = $1 returning id',
+      [SECOND_SEED_BANNER],
+    );
+    expect(switchedOff).toHaveLength(1);
     const picture = readFileSync(EXTRA_BANNER_FILE).toString('base64');
     await sql(
       `insert into public.home_advertising (id, company_name, image_url, start_date, end_date, is_active, link_url, created_at)
@@ -218,6 +227,7 @@ test.describe('the banner', () => {
 
   test.afterAll(async () => {
     await sql('delete from public.home_advertising where id = $1', [EXTRA_BANNER]);
+    await sql('update public.home_advertising set is_active = true where id = $1', [SECOND_SEED_BANNER]);
   });
 
   async function impressions(viewerKey: string): Promise<Record<string, number>> {
