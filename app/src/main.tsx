@@ -12,7 +12,8 @@ import { AuthService } from './services/auth_service';
 const PublishScreen = lazy(() => import('./screens/publish/publish_screen').then((m) => ({ default: m.PublishScreen })));
 // Snack bars are only ever asked for after the first frame.
 const SnackBarHost = lazy(() => import('./core/utils/snack_bar').then((m) => ({ default: m.SnackBarHost })));
-const GalleryPage = lazy(() => import('./dev_gallery/gallery').then((m) => ({ default: m.GalleryPage })));
+// The component gallery exists in development builds only.
+const GalleryPage = import.meta.env.DEV ? lazy(() => import('./dev_gallery/gallery').then((m) => ({ default: m.GalleryPage }))) : null;
 
 /** The root application: title, locale, and the shell on its first tab. */
 export function TavulonApp() {
@@ -51,7 +52,7 @@ function afterFirstFrame(task: () => void): void {
 
 function main(): void {
   const root = createRoot(document.getElementById('root') as HTMLElement);
-  if (import.meta.env.DEV && new URLSearchParams(window.location.search).has('gallery')) {
+  if (GalleryPage && new URLSearchParams(window.location.search).has('gallery')) {
     root.render(<Suspense fallback={null}><GalleryPage /></Suspense>);
     return;
   }
