@@ -6,7 +6,7 @@ import { tmpdir } from 'node:os';
 import { dirname, extname, join, relative, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import pg from 'pg';
-import { applyMigrations, migrationFiles, runSqlFile } from './db/migrate.ts';
+import { applyMigrations, migrationFiles, recordAppliedMigrations, runSqlFile, staleMigrations } from './db/migrate.ts';
 import { initCluster, serverOwner, startServer, stopLeftover, type PgOwner, type PgServer } from './db/postgres.ts';
 import type { GatewayContext } from './gateway/context.ts';
 import { createGateway } from './gateway/server.ts';
@@ -151,7 +151,13 @@ export async function startStack(opts: StackOptions): Promise<Stack> {
   const initializedMark = join(dataDir, '.initialized');
 
   await stopLeftover(pgDir);
-  const isNew = opts.fresh || !existsSync(join(pgDir, 'PG_VERSION')) || !existsSync(initializedMark);
+  const migrationsDir = join(SUPABASE_DIR, 'migrations');
+  let isNew = opts.fresh || !existsSync(join(pgDir, 'PG_VERSION')) || !existsSync(initializedMark);
+  const stale = isNew ? null : staleMigrations(dataDir, migrationsDir);
+  if (stale) {
+    log(`The database in ${dataDir} was built from other migrations (${stale}): rebuilding it with a fresh seed.`);
+    isNew = true;
+  }
   if (isNew) {
     // Only what the stack itself keeps here; anything else in the dir is left alone.
     for (const p of [pgDir, storageDir, initializedMark, secretsFile(dataDir)]) rmSync(p, { recursive: true, force: true });
@@ -199,8 +205,9 @@ export async function startStack(opts: StackOptions): Promise<Stack> {
       if (isNew) await runSqlFile(client, BOOTSTRAP_SQL);
       const { rows } = await client.query<{ q: string }>("select format('alter role authenticator with password %L', $1::text) as q", [secrets.authenticatorPassword]);
       await client.query(rows[0].q);
-      const applied = await applyMigrations(client, join(SUPABASE_DIR, 'migrations'));
+      const applied = await applyMigrations(client, migrationsDir);
       if (applied.length) log(`Applied ${applied.length} migration(s).`);
+      recordAppliedMigrations(dataDir, migrationsDir);
       if (isNew) {
         // seed.sql builds image URLs from this setting (see the comment at its top).
         await client.query("select set_config('tavulon.storage_public_url', $1, false)", [`${gatewayUrl}/storage/v1/object/public`]);

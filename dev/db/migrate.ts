@@ -1,5 +1,6 @@
-import { readdirSync, readFileSync, existsSync } from 'node:fs';
-import { join, relative } from 'node:path';
+import { createHash } from 'node:crypto';
+import { readdirSync, readFileSync, existsSync, writeFileSync } from 'node:fs';
+import { basename, join, relative } from 'node:path';
 import type pg from 'pg';
 
 // Schema of our own (not exposed by the API) that remembers which migration
@@ -55,4 +56,37 @@ export async function applyMigrations(client: pg.Client, dir: string): Promise<s
     applied.push(name);
   }
   return applied;
+}
+
+// Until a first release, a migration is edited in place rather than patched by a new one,
+// so a kept database may have been built from files that have changed since. The stack
+// records what it applied (name and content hash) beside the data, and rebuilds the
+// database when an applied file changed or went away. Files added after the last run are
+// simply applied.
+const APPLIED_RECORD = 'applied-migrations.json';
+
+type AppliedRecord = { name: string; sha256: string }[];
+
+function fingerprint(dir: string): AppliedRecord {
+  return migrationFiles(dir).map((file) => ({ name: basename(file), sha256: createHash('sha256').update(readFileSync(file)).digest('hex') }));
+}
+
+/** Why the database in `dataDir` no longer matches the migrations of `dir`, or null when it does. */
+export function staleMigrations(dataDir: string, dir: string): string | null {
+  const record = join(dataDir, APPLIED_RECORD);
+  if (!existsSync(record)) return 'no record of the migrations it was built from';
+  let applied: AppliedRecord;
+  try {
+    applied = JSON.parse(readFileSync(record, 'utf8')) as AppliedRecord;
+  } catch {
+    return 'its record of applied migrations is unreadable';
+  }
+  const now = new Map(fingerprint(dir).map((m) => [m.name, m.sha256]));
+  const changed = applied.filter((m) => now.get(m.name) !== m.sha256).map((m) => (now.has(m.name) ? `${m.name} changed` : `${m.name} was removed`));
+  return changed.length ? changed.join(', ') : null;
+}
+
+/** Notes the migrations of `dir` as applied to the database in `dataDir`. */
+export function recordAppliedMigrations(dataDir: string, dir: string): void {
+  writeFileSync(join(dataDir, APPLIED_RECORD), JSON.stringify(fingerprint(dir), null, 1) + '\n');
 }

@@ -37,6 +37,7 @@ $$;
 grant usage on schema private to anon, authenticated;
 grant execute on function private.highlight_plan_price(text) to anon, authenticated;
 grant execute on function private.sao_paulo_today() to anon, authenticated;
+grant execute on function private.current_team_of(uuid) to authenticated;
 
 -- Events ----------------------------------------------------------------------------------
 create table public.events (
@@ -96,8 +97,9 @@ comment on column public.events.team_name is
 comment on column public.events.renewal_payment_status is
   'awaiting_payment while a renewal waits for the PIX confirmation; approved or rejected once an administrator decided.';
 
--- The home feed and the map: public events ordered by day.
-create index events_public_by_date_idx on public.events (date)
+-- The home feed and the map: public events, read page by page in (date, id) order, so
+-- that each page is served without sorting the upcoming events first.
+create index events_public_by_date_id_idx on public.events (date, id)
   where payment_status in ('approved', 'paid');
 -- Each user's own events (profile, pending-payment look-ups).
 create index events_user_created_idx on public.events (user_id, created_at desc, id desc);
@@ -125,10 +127,14 @@ create policy "Administrators read every event" on public.events
 
 -- A free event waits for approval; a highlighted one waits for the PIX confirmation at
 -- exactly the plan's price. "paid", "approved" and "rejected" are the server's to set.
+-- An event names a team id only when it is its author's own team: the id decides who may
+-- not report the event (members of the same team), so a foreign team id would let an
+-- author shield an event from another team's members.
 create policy "Users publish their own events for review" on public.events
   for insert to authenticated
   with check (
     user_id = (select auth.uid())
+    and (team_id is null or team_id = (select private.current_team_of((select auth.uid()))))
     and (
       (plan_type = 'free' and payment_status = 'pending'
         and coalesce(payment_amount, 0) = 0 and payment_reference is null)

@@ -1,10 +1,10 @@
--- The monthly team ranking and the champion of a closed month, both read from the points
--- ledger with the scoring defined in 20261221110000_teams_and_points.sql. Months are
--- São Paulo calendar months.
-
--- The figure a row feeds, kept on the row so that views read it without calling private code.
-alter table public.points_ledger
-  add column category text generated always as (private.score_category(source)) stored;
+-- The monthly team ranking and the champion of a closed month, read from the running
+-- monthly totals of the points ledger, with the scoring defined in
+-- 20261221110000_teams_and_points.sql. Months are São Paulo calendar months.
+--
+-- The totals are kept per São Paulo month, so a range here must run from the start of one
+-- such month to the start of another, which is what every caller passes
+-- (private.sp_month_bounds, private.current_month_bounds).
 
 -- [start, end) of a São Paulo calendar month.
 create function private.sp_month_bounds(p_year integer, p_month integer, out month_start timestamptz, out month_end timestamptz)
@@ -22,13 +22,13 @@ returns table (team_id uuid, team_name text, "position" integer, mb integer, ev 
 language sql stable security definer set search_path = '' as $$
   with sums as (
     select t.id, t.name,
-           coalesce(sum(l.points) filter (where l.category = 'mb'), 0)::integer as mb,
-           coalesce(sum(l.points) filter (where l.category = 'ev'), 0)::integer as ev,
-           coalesce(sum(l.points) filter (where l.category = 'int'), 0)::integer as int_points,
-           coalesce(sum(l.points), 0)::integer as total
+           coalesce(sum(s.mb), 0)::integer as mb,
+           coalesce(sum(s.ev), 0)::integer as ev,
+           coalesce(sum(s.int_points), 0)::integer as int_points,
+           coalesce(sum(s.mb + s.ev + s.int_points), 0)::integer as total
     from public.teams t
-    left join public.points_ledger l
-      on l.team_id = t.id and l.created_at >= p_from and l.created_at < p_to
+    left join private.team_month_points s
+      on s.team_id = t.id and s.month_start >= p_from and s.month_start < p_to
     where t.approval_status = 'approved'
     group by t.id, t.name
   )
@@ -45,17 +45,17 @@ create function private.team_member_scores(p_team_id uuid, p_from timestamptz, p
 returns table (user_id uuid, event_points integer, sponsorship_points integer, interaction_points integer,
                report_reward_points integer, penalty_points integer, team_mb integer, total_points integer)
 language sql stable security definer set search_path = '' as $$
-  select l.user_id,
-         coalesce(sum(l.points) filter (where l.source = 'event_published'), 0)::integer,
-         coalesce(sum(l.points) filter (where l.source = 'event_sponsorship'), 0)::integer,
-         coalesce(sum(l.points) filter (where l.source = 'interaction'), 0)::integer,
-         coalesce(sum(l.points) filter (where l.source = 'report_accepted'), 0)::integer,
-         coalesce(sum(l.points) filter (where l.source in ('report_penalty', 'report_rejected_penalty')), 0)::integer,
-         coalesce(sum(l.points) filter (where l.category = 'mb'), 0)::integer,
-         coalesce(sum(l.points), 0)::integer
-  from public.points_ledger l
-  where l.team_id = p_team_id and l.created_at >= p_from and l.created_at < p_to
-  group by l.user_id
+  select s.user_id,
+         coalesce(sum(s.points) filter (where s.source = 'event_published'), 0)::integer,
+         coalesce(sum(s.points) filter (where s.source = 'event_sponsorship'), 0)::integer,
+         coalesce(sum(s.points) filter (where s.source = 'interaction'), 0)::integer,
+         coalesce(sum(s.points) filter (where s.source = 'report_accepted'), 0)::integer,
+         coalesce(sum(s.points) filter (where s.source in ('report_penalty', 'report_rejected_penalty')), 0)::integer,
+         coalesce(sum(s.points) filter (where private.score_category(s.source) = 'mb'), 0)::integer,
+         coalesce(sum(s.points), 0)::integer
+  from private.team_member_month_points s
+  where s.team_id = p_team_id and s.month_start >= p_from and s.month_start < p_to
+  group by s.user_id
 $$;
 revoke execute on function private.team_member_scores(uuid, timestamptz, timestamptz) from public;
 
@@ -69,22 +69,32 @@ language sql stable set search_path = '' as $$
 $$;
 revoke execute on function private.current_month_bounds() from public;
 
+-- One team's points in [p_from, p_to), for the administration's list and detail.
+create function private.team_points_between(p_team_id uuid, p_from timestamptz, p_to timestamptz) returns bigint
+language sql stable security definer set search_path = '' as $$
+  select coalesce(sum(s.mb + s.ev + s.int_points), 0)::bigint
+  from private.team_month_points s
+  where s.team_id = p_team_id and s.month_start >= p_from and s.month_start < p_to
+$$;
+revoke execute on function private.team_points_between(uuid, timestamptz, timestamptz) from public;
+
 -- The table the ranking falls back to. A view owned by the migration role: it reads the
--- ledger (closed to clients) and exposes only team aggregates. Its month filter is written
--- out because a view cannot call the private helpers on behalf of anon.
+-- monthly totals (closed to clients) and exposes only team aggregates. Its month filter is
+-- written out because a view cannot call the private helpers on behalf of anon. It has no
+-- upper bound: rows dated ahead count for the running month.
 create view public.ranking_current_month as
 with bounds as (
   select (date_trunc('month', now() at time zone 'America/Sao_Paulo')) at time zone 'America/Sao_Paulo' as month_start
 ), sums as (
   select t.id, t.name,
-         coalesce(sum(l.points) filter (where l.category = 'mb'), 0)::integer as mb,
-         coalesce(sum(l.points) filter (where l.category = 'ev'), 0)::integer as ev,
-         coalesce(sum(l.points) filter (where l.category = 'int'), 0)::integer as int_points,
-         coalesce(sum(l.points), 0)::integer as total
+         coalesce(sum(s.mb), 0)::integer as mb,
+         coalesce(sum(s.ev), 0)::integer as ev,
+         coalesce(sum(s.int_points), 0)::integer as int_points,
+         coalesce(sum(s.mb + s.ev + s.int_points), 0)::integer as total
   from public.teams t
   cross join bounds b
-  left join public.points_ledger l
-    on l.team_id = t.id and l.created_at >= b.month_start
+  left join private.team_month_points s
+    on s.team_id = t.id and s.month_start >= b.month_start
   where t.approval_status = 'approved'
   group by t.id, t.name
 )

@@ -5,15 +5,6 @@
 
 -- Helpers -------------------------------------------------------------------------------
 
-create function private.try_uuid(p_text text) returns uuid
-language plpgsql immutable set search_path = '' as $$
-begin
-  return btrim(p_text)::uuid;
-exception when invalid_text_representation then
-  return null;
-end $$;
-revoke execute on function private.try_uuid(text) from public;
-
 -- Names and pictures as the member lists show them, from the user's sign-in metadata.
 create function private.user_card(p_user_id uuid) returns jsonb
 language sql stable security definer set search_path = '' as $$
@@ -188,18 +179,6 @@ begin
 end $$;
 revoke execute on function private.team_member_rows(uuid, text, boolean) from public;
 
-create function private.require_user() returns uuid
-language plpgsql stable set search_path = '' as $$
-declare
-  me uuid := auth.uid();
-begin
-  if me is null then
-    raise exception 'Você precisa estar logado.' using errcode = '42501';
-  end if;
-  return me;
-end $$;
-revoke execute on function private.require_user() from public;
-
 -- get_my_team ---------------------------------------------------------------------------
 -- Called signed out too (the ranking's team sheet): anon gets "no_team", never an error.
 create function public.get_my_team() returns jsonb
@@ -216,7 +195,7 @@ create function public.create_team(
 ) returns jsonb
 language plpgsql security definer set search_path = '' as $$
 declare
-  me uuid := private.require_user();
+  me uuid := private.require_signed_in();
   founded date;
   state jsonb;
   new_team uuid;
@@ -266,7 +245,7 @@ grant execute on function public.create_team(text, text, text, text, text, text)
 create function public.request_team_join(p_team_id text) returns jsonb
 language plpgsql security definer set search_path = '' as $$
 declare
-  me uuid := private.require_user();
+  me uuid := private.require_signed_in();
   target public.teams;
   state jsonb;
   existing public.team_members;
@@ -274,7 +253,7 @@ declare
   requester text;
 begin
   select * into target from public.teams
-  where id = private.try_uuid(p_team_id) and approval_status = 'approved';
+  where id = private.parse_uuid(p_team_id) and approval_status = 'approved';
   if not found then
     raise exception 'Equipe não encontrada.' using errcode = 'P0002';
   end if;
@@ -328,7 +307,7 @@ grant execute on function public.request_team_join(text) to authenticated;
 create function public.review_team_join_request(p_team_member_id text, p_decision text) returns jsonb
 language plpgsql security definer set search_path = '' as $$
 declare
-  me uuid := private.require_user();
+  me uuid := private.require_signed_in();
   decision text := lower(btrim(coalesce(p_decision, '')));
   req public.team_members;
   target public.teams;
@@ -338,7 +317,7 @@ begin
     raise exception 'Decisão inválida.' using errcode = '22023';
   end if;
   select * into req from public.team_members
-  where id = private.try_uuid(p_team_member_id) and role <> 'owner'
+  where id = private.parse_uuid(p_team_member_id) and role <> 'owner'
   for update;
   if not found then
     raise exception 'Pedido não encontrado.' using errcode = 'P0002';
@@ -386,7 +365,7 @@ revoke execute on function private.require_owner_of(uuid, uuid) from public;
 create function public.update_team_member_role(p_team_member_id text, p_next_role text) returns jsonb
 language plpgsql security definer set search_path = '' as $$
 declare
-  me uuid := private.require_user();
+  me uuid := private.require_signed_in();
   next_role text := lower(btrim(coalesce(p_next_role, '')));
   target public.team_members;
   team_name text;
@@ -395,7 +374,7 @@ begin
     raise exception 'Papel inválido.' using errcode = '22023';
   end if;
   select * into target from public.team_members
-  where id = private.try_uuid(p_team_member_id) and status = 'approved'
+  where id = private.parse_uuid(p_team_member_id) and status = 'approved'
   for update;
   if not found then
     raise exception 'Membro não encontrado.' using errcode = 'P0002';
@@ -424,12 +403,12 @@ grant execute on function public.update_team_member_role(text, text) to authenti
 create function public.remove_team_member(p_team_member_id text) returns jsonb
 language plpgsql security definer set search_path = '' as $$
 declare
-  me uuid := private.require_user();
+  me uuid := private.require_signed_in();
   target public.team_members;
   team_name text;
 begin
   select * into target from public.team_members
-  where id = private.try_uuid(p_team_member_id) and status = 'approved'
+  where id = private.parse_uuid(p_team_member_id) and status = 'approved'
   for update;
   if not found then
     raise exception 'Membro não encontrado.' using errcode = 'P0002';
@@ -452,7 +431,7 @@ grant execute on function public.remove_team_member(text) to authenticated;
 create function public.leave_team() returns jsonb
 language plpgsql security definer set search_path = '' as $$
 declare
-  me uuid := private.require_user();
+  me uuid := private.require_signed_in();
   mine public.team_members := private.active_membership(me);
 begin
   if mine.id is null then
@@ -475,7 +454,7 @@ create function public.request_team_profile_change(
 ) returns jsonb
 language plpgsql security definer set search_path = '' as $$
 declare
-  me uuid := private.require_user();
+  me uuid := private.require_signed_in();
   mine public.team_members := private.active_membership(me);
   t public.teams;
   founded date;
@@ -516,7 +495,7 @@ grant execute on function public.request_team_profile_change(text, text, text, t
 create function public.get_my_team_management() returns jsonb
 language plpgsql stable security definer set search_path = '' as $$
 declare
-  me uuid := private.require_user();
+  me uuid := private.require_signed_in();
   state jsonb := private.team_state(me);
   t public.teams;
   my_role text := state ->> 'role';
@@ -548,8 +527,8 @@ grant execute on function public.get_my_team_management() to authenticated;
 create function public.team_members_monthly_scores_payload(p_team_id text) returns jsonb
 language plpgsql stable security definer set search_path = '' as $$
 declare
-  me uuid := private.require_user();
-  team uuid := private.try_uuid(p_team_id);
+  me uuid := private.require_signed_in();
+  team uuid := private.parse_uuid(p_team_id);
   mine public.team_members := private.active_membership(me);
   b record;
 begin

@@ -2,8 +2,6 @@
 -- list and detail of the administration panel, and the deletion of a team, which its owner
 -- may also ask for. Every function checks the admin right itself.
 
--- The admin check is private.require_admin() of the event administration.
-
 -- A team waits for a decision while its registration is pending or, once approved, while
 -- a profile change of it waits.
 create function private.team_in_queue(p_team public.teams) returns boolean
@@ -45,9 +43,7 @@ begin
              'pending_profile', c.team_id is not null,
              'member_count', (select count(*) from public.team_members m
                               where m.team_id = t.id and m.status = 'approved'),
-             'total_points', coalesce((select sum(l.points) from public.points_ledger l
-                                       where l.team_id = t.id and l.created_at >= b.month_start
-                                         and l.created_at < b.month_end), 0),
+             'total_points', private.team_points_between(t.id, b.month_start, b.month_end),
              'queue_kind', case
                when t.approval_status = 'pending' then 'registration'
                when t.approval_status = 'approved' and c.team_id is not null then 'profile_edit'
@@ -73,7 +69,7 @@ declare
   members jsonb;
 begin
   perform private.require_admin();
-  select * into t from public.teams where id = private.try_uuid(p_team_id);
+  select * into t from public.teams where id = private.parse_uuid(p_team_id);
   if not found then
     raise exception 'Equipe não encontrada.' using errcode = 'P0002';
   end if;
@@ -93,9 +89,7 @@ begin
     'pending_requests', private.team_member_rows(t.id, 'pending', true),
     'members', members,
     'approved_member_count', jsonb_array_length(members),
-    'ranking_month_total', coalesce((select sum(l.points) from public.points_ledger l
-                                     where l.team_id = t.id and l.created_at >= b.month_start
-                                       and l.created_at < b.month_end), 0));
+    'ranking_month_total', private.team_points_between(t.id, b.month_start, b.month_end));
 end $$;
 revoke execute on function public.admin_get_team_management_data(text) from public;
 grant execute on function public.admin_get_team_management_data(text) to authenticated;
@@ -112,7 +106,7 @@ begin
   if next_status not in ('approved', 'rejected') then
     raise exception 'Decisão inválida.' using errcode = '22023';
   end if;
-  select * into t from public.teams where id = private.try_uuid(p_team_id) for update;
+  select * into t from public.teams where id = private.parse_uuid(p_team_id) for update;
   if not found then
     raise exception 'Equipe não encontrada.' using errcode = 'P0002';
   end if;
@@ -159,7 +153,7 @@ begin
   if decision not in ('approved', 'rejected') then
     raise exception 'Decisão inválida.' using errcode = '22023';
   end if;
-  select * into t from public.teams where id = private.try_uuid(p_team_id) for update;
+  select * into t from public.teams where id = private.parse_uuid(p_team_id) for update;
   if not found then
     raise exception 'Equipe não encontrada.' using errcode = 'P0002';
   end if;
@@ -206,11 +200,11 @@ grant execute on function public.admin_resolve_team_profile_change(text, text) t
 create function public.delete_team_completely(p_team_id text) returns jsonb
 language plpgsql security definer set search_path = '' as $$
 declare
-  me uuid := private.require_user();
+  me uuid := private.require_signed_in();
   t public.teams;
   member record;
 begin
-  select * into t from public.teams where id = private.try_uuid(p_team_id) for update;
+  select * into t from public.teams where id = private.parse_uuid(p_team_id) for update;
   if not found then
     raise exception 'Equipe não encontrada.' using errcode = 'P0002';
   end if;

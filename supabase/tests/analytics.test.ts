@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { beforeAll, describe, expect, it } from 'vitest';
 import { anonClient, adminClient, DEMO, sql, uniqueEmail, userClient } from './support.ts';
 
 // The analytics recorders take anyone's records and give nothing back; the
@@ -6,6 +6,17 @@ import { anonClient, adminClient, DEMO, sql, uniqueEmail, userClient } from './s
 
 const AD_ID = '5e1d0000-0000-4000-8000-00000000ad01';
 const EVENT_ID = '5e1d0000-0000-4000-8000-0000000e0e01';
+const UNKNOWN_ID = '5e1d0000-0000-4000-8000-00000000dead';
+
+// The store ad and the event the records point at (the logs reference them).
+beforeAll(async () => {
+  await sql(`insert into public.map_store_ads (id, store_name) values ($1, 'Loja contada') on conflict do nothing`, [AD_ID]);
+  await sql(
+    `insert into public.events (id, user_id, title, date, payment_status)
+     values ($1, $2, 'Evento contado', current_date + 3, 'approved') on conflict do nothing`,
+    [EVENT_ID, DEMO.ana.id],
+  );
+});
 
 describe('analytics recorders', () => {
   it('record an app open, an event view and a store-ad event from anon, answering only {ok: true}', async () => {
@@ -27,6 +38,30 @@ describe('analytics recorders', () => {
       { kind: 'event_view', target_event_id: EVENT_ID, user_id: null },
     ]);
     expect(await sql('select kind from public.map_store_ad_events where viewer_key = $1 order by kind', [key])).toEqual([{ kind: 'click' }, { kind: 'impression' }]);
+  });
+
+  it('drop a view of an unknown event and a record of an unknown ad, answering as for known ones', async () => {
+    const anon = anonClient();
+    const key = `a:unknown-${Date.now().toString(36)}`;
+    const view = await anon.rpc('record_app_usage_event', { p_kind: 'event_view', p_viewer_key: key, p_target_event_id: UNKNOWN_ID });
+    const store = await anon.rpc('record_map_store_ad_event', { p_ad_id: UNKNOWN_ID, p_kind: 'click', p_viewer_key: key });
+    const banner = await anon.rpc('record_home_ad_event', { p_ad_id: UNKNOWN_ID, p_kind: 'click', p_viewer_key: key });
+    expect([view, store, banner].map((r) => [r.error, r.data])).toEqual([[null, { ok: true }], [null, { ok: true }], [null, null]]);
+    expect(await sql(
+      `select (select count(*) from public.app_usage_events where viewer_key = $1)
+            + (select count(*) from public.map_store_ad_events where viewer_key = $1)
+            + (select count(*) from public.home_ad_events where viewer_key = $1) as n`, [key])).toEqual([{ n: '0' }]);
+  });
+
+  it('keep a view when its event is deleted, without the event', async () => {
+    const key = `a:gone-${Date.now().toString(36)}`;
+    const [{ id }] = await sql<{ id: string }>(
+      `insert into public.events (user_id, title, date, payment_status) values ($1, 'Evento que sai', current_date + 3, 'approved') returning id`,
+      [DEMO.ana.id]);
+    await anonClient().rpc('record_app_usage_event', { p_kind: 'event_view', p_viewer_key: key, p_target_event_id: id });
+    await sql('delete from public.events where id = $1', [id]);
+    expect(await sql('select kind, target_event_id from public.app_usage_events where viewer_key = $1', [key]))
+      .toEqual([{ kind: 'event_view', target_event_id: null }]);
   });
 
   it('keep the signed-in user on the record', async () => {

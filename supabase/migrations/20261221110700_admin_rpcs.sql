@@ -1,37 +1,12 @@
--- The administration's user moderation, banner statistics and the test reset. Every
--- function checks the admin right first (private.require_admin).
-
--- Team ownership on departure -----------------------------------------------------------------
--- When an owner's account goes (a ban, or the owner deleting it), each team they own passes
--- to its longest-standing approved moderator, else to its longest-standing approved member;
--- a team left with nobody is deleted. Also for delete_my_account.
-create function private.hand_over_owned_teams(p_user_id uuid) returns void
-language plpgsql security definer set search_path = '' as $$
-declare
-  t record;
-  heir public.team_members;
-begin
-  for t in select id from public.teams where owner_user_id = p_user_id for update loop
-    select * into heir
-    from public.team_members m
-    where m.team_id = t.id and m.user_id <> p_user_id and m.status = 'approved'
-    order by (m.role = 'moderator') desc, m.created_at, m.id
-    limit 1;
-    if heir.id is null then
-      delete from public.teams where id = t.id;
-    else
-      update public.team_members set role = 'owner' where id = heir.id;
-      update public.teams set owner_user_id = heir.user_id where id = t.id;
-    end if;
-  end loop;
-end $$;
+-- The administration's user moderation and the test reset. Every function checks the
+-- admin right first (private.require_admin).
 
 create function private.require_existing_user(p_user_id text) returns uuid
 language plpgsql stable security definer set search_path = '' as $$
 declare
   found uuid;
 begin
-  select u.id into found from auth.users u where u.id = private.event_uuid(p_user_id);
+  select u.id into found from auth.users u where u.id = private.parse_uuid(p_user_id);
   if found is null then
     raise exception 'Usuário não encontrado.' using errcode = 'P0002';
   end if;
@@ -106,33 +81,6 @@ begin
 end $$;
 revoke execute on function public.admin_ban_usuario_definitivo(text) from public, anon, authenticated;
 grant execute on function public.admin_ban_usuario_definitivo(text) to authenticated;
-
--- admin_home_ad_stats -------------------------------------------------------------------------
--- Reach counts the distinct viewer keys that saw the campaign.
-create function public.admin_home_ad_stats(p_ad_id text) returns jsonb
-language plpgsql stable security definer set search_path = '' as $$
-declare
-  ad uuid;
-  answer jsonb;
-begin
-  perform private.require_admin();
-  select h.id into ad from public.home_advertising h where h.id = private.event_uuid(p_ad_id);
-  if ad is null then
-    return jsonb_build_object('ok', false, 'error', 'Publicidade não encontrada.',
-                              'unique_viewers', 0, 'impressions', 0, 'clicks', 0);
-  end if;
-  select jsonb_build_object(
-           'ok', true,
-           'error', null,
-           'unique_viewers', count(distinct viewer_key) filter (where kind = 'impression'),
-           'impressions', count(*) filter (where kind = 'impression'),
-           'clicks', count(*) filter (where kind = 'click'))
-  into answer
-  from public.home_ad_events where ad_id = ad;
-  return answer;
-end $$;
-revoke execute on function public.admin_home_ad_stats(text) from public, anon, authenticated;
-grant execute on function public.admin_home_ad_stats(text) to authenticated;
 
 -- admin_reset_teste_todos_usuarios ------------------------------------------------------------
 -- Clears every user's interactions, reports and points (accounts, teams and events stay),

@@ -1,9 +1,34 @@
--- Account deletion, team-aware: before the caller's auth user (and through the foreign keys
+-- Account deletion from the profile screen, and the team hand-over that it shares with the
+-- administrators' ban. Before the caller's auth user (and through the foreign keys
 -- everything of theirs) goes, each team they own passes to its longest-standing approved
 -- moderator, else its longest-standing approved member, and the heir is told; a team left
 -- with nobody goes too. Other users' rows are never touched. One transaction.
 
-create or replace function public.delete_my_account() returns jsonb
+-- When an owner's account goes (a ban, or the owner deleting it), each team they own passes
+-- to its longest-standing approved moderator, else to its longest-standing approved member;
+-- a team left with nobody is deleted.
+create function private.hand_over_owned_teams(p_user_id uuid) returns void
+language plpgsql security definer set search_path = '' as $$
+declare
+  t record;
+  heir public.team_members;
+begin
+  for t in select id from public.teams where owner_user_id = p_user_id for update loop
+    select * into heir
+    from public.team_members m
+    where m.team_id = t.id and m.user_id <> p_user_id and m.status = 'approved'
+    order by (m.role = 'moderator') desc, m.created_at, m.id
+    limit 1;
+    if heir.id is null then
+      delete from public.teams where id = t.id;
+    else
+      update public.team_members set role = 'owner' where id = heir.id;
+      update public.teams set owner_user_id = heir.user_id where id = t.id;
+    end if;
+  end loop;
+end $$;
+
+create function public.delete_my_account() returns jsonb
 language plpgsql security definer set search_path = '' as $$
 declare
   me uuid := (select auth.uid());

@@ -85,7 +85,7 @@ begin
   if me is null then
     return jsonb_build_object('allowed', false, 'message', 'Você precisa entrar para denunciar um evento.');
   end if;
-  select * into ev from public.events where id = private.event_uuid(p_event_id);
+  select * into ev from public.events where id = private.parse_uuid(p_event_id);
   block := private.report_block(me, ev);
   return jsonb_build_object(
     'allowed', block is null,
@@ -115,7 +115,7 @@ begin
   if me is null then
     raise exception 'not authenticated' using errcode = '42501';
   end if;
-  select * into ev from public.events where id = private.event_uuid(p_event_id) for share;
+  select * into ev from public.events where id = private.parse_uuid(p_event_id) for share;
   if ev.id is null then
     raise exception 'event not found' using errcode = 'P0002';
   end if;
@@ -165,7 +165,7 @@ declare
 begin
   update public.event_reports
   set hidden_by_reporter = true
-  where id = private.event_uuid(p_report_id) and reporter_user_id = me
+  where id = private.parse_uuid(p_report_id) and reporter_user_id = me
   returning id into found_id;
   if found_id is null then
     raise exception 'Denúncia não encontrada.' using errcode = 'P0002';
@@ -231,7 +231,7 @@ begin
   if decision not in ('accepted', 'rejected') then
     raise exception 'Decisão inválida: use "accepted" ou "rejected".' using errcode = '22023';
   end if;
-  select * into rep from public.event_reports where id = private.event_uuid(p_report_id) for update;
+  select * into rep from public.event_reports where id = private.parse_uuid(p_report_id) for update;
   if rep.id is null then
     raise exception 'Denúncia não encontrada.' using errcode = 'P0002';
   end if;

@@ -3,37 +3,6 @@
 -- Points follow the scoring of 20261221110000_teams_and_points.sql (private.award_points);
 -- notices go through private.add_notice.
 
--- Helpers ---------------------------------------------------------------------------------
-
--- Ids arrive as text so that a malformed id gets the same answer as an unknown one.
-create function private.event_uuid(p_text text) returns uuid
-language plpgsql immutable set search_path = '' as $$
-begin
-  return btrim(p_text)::uuid;
-exception when invalid_text_representation then
-  return null;
-end $$;
-
-create function private.require_admin() returns uuid
-language plpgsql stable security definer set search_path = '' as $$
-begin
-  if not coalesce(public.is_current_user_admin(), false) then
-    raise exception 'Acesso restrito a administradores.' using errcode = '42501';
-  end if;
-  return auth.uid();
-end $$;
-
-create function private.require_signed_in() returns uuid
-language plpgsql stable set search_path = '' as $$
-declare
-  me uuid := auth.uid();
-begin
-  if me is null then
-    raise exception 'Faça login para continuar.' using errcode = '42501';
-  end if;
-  return me;
-end $$;
-
 -- get_my_published_events -------------------------------------------------------------------
 -- The caller's events whatever their status, newest first, as whole rows.
 create function public.get_my_published_events(p_limit integer default 200) returns jsonb
@@ -81,7 +50,7 @@ begin
     raise exception 'Valor de pagamento inválido.' using errcode = '22023';
   end if;
 
-  select * into ev from public.events where id = private.event_uuid(p_event_id) for update;
+  select * into ev from public.events where id = private.parse_uuid(p_event_id) for update;
   if ev.id is null then
     raise exception 'Evento não encontrado.' using errcode = 'P0002';
   end if;
@@ -219,7 +188,7 @@ begin
   if decision not in ('approve', 'reject') then
     raise exception 'Decisão inválida: use "approve" ou "reject".' using errcode = '22023';
   end if;
-  select * into ev from public.events where id = private.event_uuid(p_event_id) for update;
+  select * into ev from public.events where id = private.parse_uuid(p_event_id) for update;
   if ev.id is null then
     raise exception 'Evento não encontrado.' using errcode = 'P0002';
   end if;
