@@ -1,9 +1,9 @@
 import { lazy, Suspense, useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
 import { BackendGate } from './core/backend/backend_gate';
-import { whenBackendReady } from './core/backend/client';
 import { pushPublishScreen } from './core/shell_routes';
 import { AppUsageAnalytics } from './core/utils/app_usage_analytics';
 import { usePageStack } from './platform/navigation';
+import { watchAuthState } from './services/auth_service';
 import { HomeScreen } from './screens/home/home_screen';
 import { AppBottomNav } from './widgets/app_bottom_nav';
 import { AppLoader } from './widgets/app_loader';
@@ -36,28 +36,13 @@ export function MainNavigation({ initialIndex = 0 }: Props) {
   const recorded = useRef(false);
 
   useEffect(() => {
-    let shown = true;
-    let unsubscribe: (() => void) | null = null;
-    void whenBackendReady().then(
-      (db) => {
-        if (!shown) return;
-        // One "app_open" per shell (guarded: development mounts effects twice).
-        if (!recorded.current) {
-          recorded.current = true;
-          void AppUsageAnalytics.instance.recordAppOpen();
-        }
-        const { data } = db.auth.onAuthStateChange(() => {
-          // Rebuilds the bar; the tab screen keeps its identity and is not re-created.
-          if (shown) setAuthGeneration((g) => g + 1);
-        });
-        unsubscribe = () => data.subscription.unsubscribe();
-      },
-      () => undefined,
-    );
-    return () => {
-      shown = false;
-      unsubscribe?.();
-    };
+    // One "app_open" per shell (guarded: development mounts effects twice).
+    if (!recorded.current) {
+      recorded.current = true;
+      void AppUsageAnalytics.instance.recordAppOpen();
+    }
+    // Rebuilds the bar; the tab screen keeps its identity and is not re-created.
+    return watchAuthState(() => setAuthGeneration((g) => g + 1));
   }, []);
 
   const onTap = useCallback((i: number) => setCurrentIndex(i), []);

@@ -1,5 +1,5 @@
 import type { SupabaseClient, User } from '@supabase/supabase-js';
-import { backend } from '../core/backend/client';
+import { backend, whenBackendReady } from '../core/backend/client';
 import { unwrap } from '../core/backend/errors';
 import { settings } from '../core/settings';
 import { googleSignIn, type GoogleSignIn, type GoogleSignInConfig } from '../platform/google_sign_in';
@@ -21,6 +21,12 @@ export class AuthService {
   static get instance(): AuthService {
     if (!AuthService.current) AuthService.current = new AuthService(backend(), googleSignIn);
     return AuthService.current;
+  }
+
+  /** The service once start-up has made the backend client. */
+  static async ready(): Promise<AuthService> {
+    await whenBackendReady();
+    return AuthService.instance;
   }
 
   static resetForTests(): void {
@@ -116,6 +122,30 @@ export class AuthService {
     }
     throw new Error(verdict.message);
   }
+}
+
+/**
+ * Calls `onChange` on every event of the backend's authentication-state stream
+ * (sign-in, sign-out, token refresh and its initial event), from the moment the
+ * client exists until the returned function is called.
+ */
+export function watchAuthState(onChange: () => void): () => void {
+  let watching = true;
+  let unsubscribe: () => void = () => undefined;
+  void whenBackendReady().then(
+    (db) => {
+      if (!watching) return;
+      const { data } = db.auth.onAuthStateChange(() => {
+        if (watching) onChange();
+      });
+      unsubscribe = () => data.subscription.unsubscribe();
+    },
+    () => undefined,
+  );
+  return () => {
+    watching = false;
+    unsubscribe();
+  };
 }
 
 /**

@@ -1,5 +1,4 @@
 import { useEffect, useMemo, useRef, useState } from 'react';
-import { backend } from '../core/backend/client';
 import { precacheNetworkImages } from '../core/utils/image_preload';
 import { SaoPauloTime } from '../core/utils/sao_paulo_time';
 import { useShownRef } from '../core/utils/use_shown_ref';
@@ -12,12 +11,11 @@ import {
   HomeAdEventRecorder,
   ROTATION_MS,
   dataAddressBytes,
-  fetchHomeAdCampaigns,
   isDataAddress,
   normalizedLink,
-  sendHomeAdEvent,
   type HomeAdCampaign,
 } from './home_ad_banner_logic';
+import { HomeAdController } from './home_ad_controller';
 import './home_ad_banner.css';
 
 export type Insets = { left: number; top: number; right: number; bottom: number };
@@ -27,7 +25,7 @@ type Props = { padding: Insets };
 // One list for every banner of the process (home, map, ranking), so that
 // moving between tabs does not refetch it.
 const campaignCache = new HomeAdCampaignCache({
-  fetch: () => fetchHomeAdCampaigns(backend(), SaoPauloTime.todayKey()),
+  fetch: async () => (await HomeAdController.ready()).fetchCampaigns(SaoPauloTime.todayKey()),
   nowMs: () => Date.now(),
   precache: (urls, max) => precacheNetworkImages(urls, max),
 });
@@ -35,9 +33,9 @@ const campaignCache = new HomeAdCampaignCache({
 function newRecorder(): HomeAdEventRecorder {
   return new HomeAdEventRecorder({
     store: preferences,
-    userId: async () => (await AuthService.instance.currentUserRestored())?.id ?? null,
+    userId: async () => (await (await AuthService.ready()).currentUserRestored())?.id ?? null,
     nowMs: () => Date.now(),
-    send: (adId, kind, viewerKey) => sendHomeAdEvent(backend(), adId, kind, viewerKey),
+    send: async (adId, kind, viewerKey) => (await HomeAdController.ready()).recordEvent(adId, kind, viewerKey),
   });
 }
 

@@ -1,5 +1,3 @@
-import type { SupabaseClient } from '@supabase/supabase-js';
-import { unwrap } from '../core/backend/errors';
 import { resolveViewerKey } from '../core/utils/viewer_key';
 import type { PreferenceStore } from '../platform/preferences';
 
@@ -34,23 +32,6 @@ export function campaignFromRow(row: Record<string, unknown>): HomeAdCampaign {
     imageUrl: textOf(row.image_url),
     linkUrl: link === undefined || link === null ? null : textOf(link).trim(),
   };
-}
-
-export const HOME_AD_COLUMNS = 'id, company_name, image_url, start_date, end_date, is_active, link_url, created_at';
-
-/** The active campaigns whose window holds `todayKey` (YYYY-MM-DD in São Paulo), oldest first, with an image. */
-export async function fetchHomeAdCampaigns(db: SupabaseClient, todayKey: string): Promise<HomeAdCampaign[]> {
-  const rows = await unwrap(
-    db
-      .from('home_advertising')
-      .select(HOME_AD_COLUMNS)
-      .eq('is_active', true)
-      .lte('start_date', todayKey)
-      .gte('end_date', todayKey)
-      .order('created_at', { ascending: true }),
-  );
-  if (!Array.isArray(rows)) throw new TypeError('home_advertising: the answer is not a list');
-  return (rows as Record<string, unknown>[]).map(campaignFromRow).filter((c) => c.imageUrl.trim() !== '');
 }
 
 type CacheDeps = {
@@ -194,7 +175,3 @@ export class HomeAdEventRecorder {
   }
 }
 
-/** Sends one banner record; the answer is not read. */
-export async function sendHomeAdEvent(db: SupabaseClient, adId: string, kind: AdEventKind, viewerKey: string): Promise<void> {
-  await unwrap(db.rpc('record_home_ad_event', { p_ad_id: adId, p_kind: kind, p_viewer_key: viewerKey }));
-}

@@ -1,4 +1,3 @@
-import type { SupabaseClient } from '@supabase/supabase-js';
 import { beforeEach, describe, expect, it } from 'vitest';
 import { memoryPreferences } from '../../platform/preferences';
 import { AppUsageAnalytics, APP_USAGE_VIEWER_KEY } from './app_usage_analytics';
@@ -10,13 +9,11 @@ type Call = { fn: string; params: Record<string, unknown> };
 // Records the RPCs the recorders send (the real RPCs are exercised by the backend tests).
 function rpcSink(fail = false) {
   const calls: Call[] = [];
-  const db = {
-    rpc: async (fn: string, params: Record<string, unknown>) => {
-      calls.push({ fn, params });
-      return fail ? { data: null, error: { message: 'network down' } } : { data: { ok: true }, error: null };
-    },
-  } as unknown as SupabaseClient;
-  return { db, calls };
+  const record = (fn: string) => async (params: Record<string, unknown>) => {
+    calls.push({ fn, params });
+    if (fail) throw new Error('network down');
+  };
+  return { usage: record('record_app_usage_event'), storeAds: record('record_map_store_ad_event'), calls };
 }
 
 describe('viewer keys', () => {
@@ -34,7 +31,7 @@ describe('viewer keys', () => {
     const store = memoryPreferences();
     if (stored != null) store.data.set(APP_USAGE_VIEWER_KEY, stored);
     const sink = rpcSink();
-    const usage = new AppUsageAnalytics({ db: () => sink.db, store: () => store, userId: async () => null });
+    const usage = new AppUsageAnalytics({ send: sink.usage, store: () => store, userId: async () => null });
     await usage.recordAppOpen();
     const sent = sink.calls[0].params.p_viewer_key as string;
     if (expected != null) expect(sent).toBe(expected);
@@ -49,7 +46,7 @@ describe('viewer keys', () => {
     store.data.set(APP_USAGE_VIEWER_KEY, 'a:before');
     const sink = rpcSink();
     let user: string | null = 'user-1';
-    const usage = new AppUsageAnalytics({ db: () => sink.db, store: () => store, userId: async () => user });
+    const usage = new AppUsageAnalytics({ send: sink.usage, store: () => store, userId: async () => user });
     await usage.recordAppOpen();
     user = null;
     await usage.recordAppOpen();
@@ -60,7 +57,7 @@ describe('viewer keys', () => {
 describe('usage records', () => {
   it('app_open carries no event id; event_view carries the trimmed id; a blank id sends nothing', async () => {
     const sink = rpcSink();
-    const usage = new AppUsageAnalytics({ db: () => sink.db, store: () => memoryPreferences(), userId: async () => 'u1' });
+    const usage = new AppUsageAnalytics({ send: sink.usage, store: () => memoryPreferences(), userId: async () => 'u1' });
     await usage.recordAppOpen();
     await usage.recordEventView('  ev-9  ');
     await usage.recordEventView('   ');
@@ -72,7 +69,7 @@ describe('usage records', () => {
 
   it('a failing backend never rejects', async () => {
     const sink = rpcSink(true);
-    const usage = new AppUsageAnalytics({ db: () => sink.db, store: () => memoryPreferences(), userId: async () => null });
+    const usage = new AppUsageAnalytics({ send: sink.usage, store: () => memoryPreferences(), userId: async () => null });
     await expect(usage.recordAppOpen()).resolves.toBeUndefined();
   });
 });
@@ -87,7 +84,7 @@ describe('store-ad throttle', () => {
     now = 1_000_000;
     store = memoryPreferences();
     sink = rpcSink();
-    ads = new MapStoreAdAnalytics({ db: () => sink.db, store: () => store, userId: async () => 'u7', nowMs: () => now });
+    ads = new MapStoreAdAnalytics({ send: sink.storeAds, store: () => store, userId: async () => 'u7', nowMs: () => now });
   });
 
   it.each([
@@ -120,7 +117,7 @@ describe('store-ad throttle', () => {
 
   it('a failed send still counts for the window', async () => {
     sink = rpcSink(true);
-    ads = new MapStoreAdAnalytics({ db: () => sink.db, store: () => store, userId: async () => null, nowMs: () => now });
+    ads = new MapStoreAdAnalytics({ send: sink.storeAds, store: () => store, userId: async () => null, nowMs: () => now });
     await ads.recordMapStoreAdImpression('ad-1');
     now += 1000;
     await ads.recordMapStoreAdImpression('ad-1');

@@ -1,14 +1,13 @@
-import type { SupabaseClient } from '@supabase/supabase-js';
-import { backend } from '../backend/client';
-import { unwrap } from '../backend/errors';
 import { preferences, type PreferenceStore } from '../../platform/preferences';
+import { sendAppUsageEvent } from '../../services/analytics_service';
 import { AuthService } from '../../services/auth_service';
 import { resolveViewerKey } from './viewer_key';
 
 export const APP_USAGE_VIEWER_KEY = 'tavulon_app_usage_viewer_v1';
 
 type Deps = {
-  db: () => SupabaseClient;
+  /** Sends one `record_app_usage_event` call with these parameters. */
+  send: (params: Record<string, string>) => Promise<void>;
   store: () => PreferenceStore;
   /** The signed-in user's id once a persisted sign-in is restored, else null. */
   userId: () => Promise<string | null>;
@@ -21,9 +20,9 @@ export class AppUsageAnalytics {
   static get instance(): AppUsageAnalytics {
     if (!AppUsageAnalytics.current) {
       AppUsageAnalytics.current = new AppUsageAnalytics({
-        db: backend,
+        send: sendAppUsageEvent,
         store: preferences,
-        userId: async () => (await AuthService.instance.currentUserRestored())?.id ?? null,
+        userId: async () => (await (await AuthService.ready()).currentUserRestored())?.id ?? null,
       });
     }
     return AppUsageAnalytics.current;
@@ -46,7 +45,7 @@ export class AppUsageAnalytics {
       const viewerKey = await resolveViewerKey(await this.deps.userId(), this.deps.store(), APP_USAGE_VIEWER_KEY);
       const params: Record<string, string> = { p_kind: kind, p_viewer_key: viewerKey };
       if (eventId) params.p_target_event_id = eventId;
-      await unwrap(this.deps.db().rpc('record_app_usage_event', params));
+      await this.deps.send(params);
     } catch {
       // Analytics never reports failures.
     }

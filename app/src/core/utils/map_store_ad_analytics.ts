@@ -1,7 +1,5 @@
-import type { SupabaseClient } from '@supabase/supabase-js';
-import { backend } from '../backend/client';
-import { unwrap } from '../backend/errors';
 import { preferences, type PreferenceStore } from '../../platform/preferences';
+import { sendMapStoreAdEvent } from '../../services/analytics_service';
 import { AuthService } from '../../services/auth_service';
 import { resolveViewerKey } from './viewer_key';
 
@@ -9,7 +7,8 @@ export const MAP_STORE_AD_VIEWER_KEY = 'tavulon_map_store_ad_viewer_v1';
 export const MAP_STORE_AD_EVENT_TS_PREFIX = 'tavulon_map_store_ad_event_ts_v1';
 
 type Deps = {
-  db: () => SupabaseClient;
+  /** Sends one `record_map_store_ad_event` call with these parameters. */
+  send: (params: { p_ad_id: string; p_kind: string; p_viewer_key: string }) => Promise<void>;
   store: () => PreferenceStore;
   userId: () => Promise<string | null>;
   nowMs: () => number;
@@ -27,9 +26,9 @@ export class MapStoreAdAnalytics {
   static get instance(): MapStoreAdAnalytics {
     if (!MapStoreAdAnalytics.current) {
       MapStoreAdAnalytics.current = new MapStoreAdAnalytics({
-        db: backend,
+        send: sendMapStoreAdEvent,
         store: preferences,
-        userId: async () => (await AuthService.instance.currentUserRestored())?.id ?? null,
+        userId: async () => (await (await AuthService.ready()).currentUserRestored())?.id ?? null,
         nowMs: () => Date.now(),
       });
     }
@@ -58,7 +57,7 @@ export class MapStoreAdAnalytics {
       if (last > 0 && now - last < storeAdWindowMs(kind)) return;
       // Stored before sending: a failed send still counts for the window.
       await store.setInt(key, now);
-      await unwrap(this.deps.db().rpc('record_map_store_ad_event', { p_ad_id: adId, p_kind: kind, p_viewer_key: viewerKey }));
+      await this.deps.send({ p_ad_id: adId, p_kind: kind, p_viewer_key: viewerKey });
     } catch {
       // Analytics never reports failures.
     }

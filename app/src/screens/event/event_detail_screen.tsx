@@ -1,6 +1,5 @@
 import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
 import { Bookmark, CalendarDays, Check, ChevronLeft, Heart, MapPin, Navigation, OctagonAlert, Trophy } from 'lucide-react';
-import { backend } from '../../core/backend/client';
 import type { EventRow } from '../../core/event_row';
 import { pushPublishScreen, resetToTab } from '../../core/shell_routes';
 import { AppUsageAnalytics } from '../../core/utils/app_usage_analytics';
@@ -11,8 +10,8 @@ import { usePageStack } from '../../platform/navigation';
 import { openExternalUrl } from '../../platform/url_launcher';
 import { AppBottomNav } from '../../widgets/app_bottom_nav';
 import { AppLoader } from '../../widgets/app_loader';
-import { PublishController } from '../publish/publish_controller';
 import { warmUpHeroImage } from './event_content';
+import { EventController } from './event_controller';
 import { EventWeatherCard } from './event_weather_card';
 import {
   directionsTarget,
@@ -46,21 +45,18 @@ export function EventDetailScreen({ event: eventProp }: Props) {
   const [event] = useState<EventRow>(eventProp);
   const stack = usePageStack();
   const shown = useShownRef();
-  const publishController = useRef<PublishController | null>(null);
+  const [controller] = useState(() => new EventController());
   const viewTracked = useRef(false);
   const openingStarted = useRef(false);
   const [contentReady, setContentReady] = useState(false);
   const [weather, setWeather] = useState<WeatherView>({ weatherState: 'loading', forecast: null, weatherMessage: WEATHER_LOADING_MESSAGE });
   const [forecastDateLabel] = useState(() => formatForecastLabel(event.date));
 
-  const interactions = useEventInteractions(event, shown);
-  const handleReport = useEventReports(event, shown, interactions);
+  const interactions = useEventInteractions(event, controller, shown);
+  const handleReport = useEventReports(event, controller, shown, interactions);
   const { marks } = interactions;
 
-  const geocode = useCallback((args: GeocodeArgs) => {
-    if (!publishController.current) publishController.current = new PublishController(backend());
-    return publishController.current.geocode(args);
-  }, []);
+  const geocode = useCallback((args: GeocodeArgs) => controller.geocode(args), [controller]);
   const resolveCoordinates = useCallback(
     (): Promise<ResolvedEventCoordinates | null> => resolveEventCoordinates(event, geocode),
     [event, geocode],

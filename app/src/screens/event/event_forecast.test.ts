@@ -148,6 +148,17 @@ describe('fetching from the weather service', () => {
   let base = '';
   const seen: string[] = [];
 
+  // The stand-in reckons its window from São Paulo's day, as the phones that call
+  // it do; a machine in another zone would be a day apart late in the evening.
+  const zone = process.env.TZ;
+  beforeAll(() => {
+    process.env.TZ = 'America/Sao_Paulo';
+  });
+  afterAll(() => {
+    if (zone === undefined) delete process.env.TZ;
+    else process.env.TZ = zone;
+  });
+
   beforeAll(async () => {
     // The local weather stand-in, listening on a free port, with each request URL kept.
     server = createServer((req, res) => {

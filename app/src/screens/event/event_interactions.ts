@@ -1,20 +1,16 @@
 import { useCallback, useEffect, useRef, useState, type MutableRefObject } from 'react';
-import type { SupabaseClient, User } from '@supabase/supabase-js';
-import { backend } from '../../core/backend/client';
-import { BackendError, errorText, unwrap } from '../../core/backend/errors';
+import type { User } from '@supabase/supabase-js';
+import { BackendError, errorText } from '../../core/backend/errors';
 import type { EventRow } from '../../core/event_row';
 import { onAppPause } from '../../platform/lifecycle';
 import { AuthService } from '../../services/auth_service';
 import { showAppMessagePopup } from '../../widgets/app_popup';
+import type { EventController, InteractionKind } from './event_controller';
 
 // Like, going and save on the event page. A mark is one-way: once given it
 // stays lit. Each kind is stored once per user and event; the user's first
 // stored interaction with an event also asks the server for interaction points.
 
-export type InteractionKind = 'like' | 'going' | 'save';
-
-const INTERACTION_KINDS: readonly InteractionKind[] = ['like', 'going', 'save'];
-const RAW_POINTS_PER_INTERACTION = 0.1;
 const DEFAULT_FAILURE = 'Não foi possível consolidar sua interação agora.';
 
 /** The backend's own message when it has one, else the failure's shown text. */
@@ -42,37 +38,8 @@ export function normalizeInteractionErrorMessage(text: string): string {
   return DEFAULT_FAILURE;
 }
 
-/** The row's id as a filter value: PostgREST reads every filter as text. */
-function idFilter(id: unknown): string {
-  return id === undefined || id === null ? '' : String(id);
-}
-
-export type StoredMarks = {
-  /** Kinds stored for this user and event, compared exactly as stored. */
-  kinds: Set<InteractionKind>;
-  /** At least one interaction row came back, whatever its type. */
-  anyInteraction: boolean;
-  /** The user has reported this event. */
-  reported: boolean;
-};
-
-/** The user's stored interactions with the event and whether they reported it. */
-export async function loadStoredMarks(db: SupabaseClient, eventId: unknown, userId: string): Promise<StoredMarks> {
-  const rows = await unwrap(db.from('event_interactions').select('type').eq('event_id', idFilter(eventId)).eq('user_id', userId));
-  const report = await unwrap(
-    db.from('event_reports').select('id').eq('event_id', idFilter(eventId)).eq('reporter_user_id', userId).limit(1).maybeSingle(),
-  );
-  const list: { type?: unknown }[] = Array.isArray(rows) ? rows : [];
-  const kinds = new Set<InteractionKind>();
-  for (const row of list) {
-    const type = row.type;
-    if (typeof type === 'string' && (INTERACTION_KINDS as readonly string[]).includes(type)) kinds.add(type as InteractionKind);
-  }
-  return { kinds, anyInteraction: list.length > 0, reported: report !== null };
-}
-
 type SessionDeps = {
-  db: () => SupabaseClient;
+  controller: Pick<EventController, 'hasInteraction' | 'insertInteraction' | 'addInteractionPoints'>;
   /** The signed-in user at send time. */
   currentUser: () => User | null;
   isShown: () => boolean;
@@ -121,15 +88,12 @@ export class EventInteractionQueue {
   async sendInteractionToSupabase(kind: InteractionKind): Promise<void> {
     const user = this.deps.currentUser();
     if (!user) return;
-    const db = this.deps.db();
+    const { controller } = this.deps;
     try {
-      const existing = await unwrap(
-        db.from('event_interactions').select('id').eq('event_id', idFilter(this.eventId)).eq('user_id', user.id).eq('type', kind).limit(1).maybeSingle(),
-      );
-      if (existing !== null) return;
-      await unwrap(db.from('event_interactions').insert({ event_id: this.eventId, user_id: user.id, type: kind }));
+      if (await controller.hasInteraction(this.eventId, user.id, kind)) return;
+      await controller.insertInteraction(this.eventId, user.id, kind);
       if (this.pointsCounted) return;
-      await unwrap(db.rpc('add_interaction_raw', { p_user_id: user.id, p_raw_to_add: RAW_POINTS_PER_INTERACTION }));
+      await controller.addInteractionPoints(user.id);
       this.pointsCounted = true;
     } catch (e: unknown) {
       if (!this.deps.isShown()) return;
@@ -160,14 +124,14 @@ const FLAG_OF: Record<InteractionKind, keyof InteractionMarks> = { like: 'liked'
  * The page's marks: loads them when the page opens, sends taps at once, and
  * flushes again when the app leaves the foreground and when the page closes.
  */
-export function useEventInteractions(event: EventRow, shown: MutableRefObject<boolean>): EventInteractions {
+export function useEventInteractions(event: EventRow, controller: EventController, shown: MutableRefObject<boolean>): EventInteractions {
   const [marks, setMarks] = useState<InteractionMarks>({ liked: false, going: false, saved: false, reported: false });
   const currentUserId = useRef<string | null>(null);
   const locked = useRef(new Set<InteractionKind>());
   const queueRef = useRef<EventInteractionQueue | null>(null);
   if (queueRef.current === null) {
     queueRef.current = new EventInteractionQueue(event.id, {
-      db: backend,
+      controller,
       currentUser: () => AuthService.instance.currentUser,
       isShown: () => shown.current,
       showFailure: (message) => showAppMessagePopup(message, { title: 'Falha na interação' }),
@@ -180,7 +144,7 @@ export function useEventInteractions(event: EventRow, shown: MutableRefObject<bo
       if (!user) return;
       try {
         currentUserId.current = user.id;
-        const stored = await loadStoredMarks(backend(), event.id, user.id);
+        const stored = await controller.loadStoredMarks(event.id, user.id);
         if (!shown.current) return;
         for (const kind of stored.kinds) locked.current.add(kind);
         if (stored.anyInteraction) queue.pointsCounted = true;
@@ -195,7 +159,7 @@ export function useEventInteractions(event: EventRow, shown: MutableRefObject<bo
         // The buttons keep their state; a failed load shows nothing.
       }
     },
-    [event.id, queue, shown],
+    [controller, event.id, queue, shown],
   );
 
   const requireLoggedUser = useCallback(async (): Promise<boolean> => {

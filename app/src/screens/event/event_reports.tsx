@@ -1,10 +1,8 @@
 import { useCallback, type MutableRefObject } from 'react';
-import type { SupabaseClient } from '@supabase/supabase-js';
-import { backend } from '../../core/backend/client';
-import { unwrap } from '../../core/backend/errors';
 import type { EventRow } from '../../core/event_row';
 import { AuthService } from '../../services/auth_service';
 import { AppPopupButton, AppPopupMessage, AppPopupScaffold, showAppMessagePopup, showAppPopup } from '../../widgets/app_popup';
+import type { EventController } from './event_controller';
 import { textOf } from './event_formatting';
 import { extractSupabaseErrorMessage, type EventInteractions } from './event_interactions';
 import { showReportEventPopup, type EventReportDraft } from './event_report_sheet';
@@ -92,14 +90,14 @@ export async function reportBlockReason(row: EventRow, userId: string, loadMyTea
 
 /** The page's check before a report: the page's user id when it has one, else the signed-in user's. */
 export function checkLocalReportBlockReason(
-  db: SupabaseClient,
+  controller: Pick<EventController, 'getMyTeam'>,
   row: EventRow,
   currentUserId: string | null,
   signedInUserId: string | null,
 ): Promise<string | null> {
   const pageUser = (currentUserId ?? '').trim();
   const userId = pageUser !== '' ? pageUser : (signedInUserId ?? '').trim();
-  return reportBlockReason(row, userId, () => unwrap(db.rpc('get_my_team')));
+  return reportBlockReason(row, userId, () => controller.getMyTeam());
 }
 
 export type EventReportAccess = { allowed: boolean; message: string | null };
@@ -113,11 +111,11 @@ export function readReportAccess(answer: unknown): EventReportAccess | null {
 }
 
 /** The backend's verdict on reporting the event; null when it gives none. */
-export async function checkReportAccess(db: SupabaseClient, row: EventRow): Promise<EventReportAccess | null> {
+export async function checkReportAccess(controller: Pick<EventController, 'checkReportAccess'>, row: EventRow): Promise<EventReportAccess | null> {
   const eventId = textOf(row.id).trim();
   if (eventId === '') return { allowed: false, message: NO_EVENT_ID };
   try {
-    return readReportAccess(await unwrap(db.rpc('check_event_report_access', { p_event_id: eventId })));
+    return readReportAccess(await controller.checkReportAccess(eventId));
   } catch (e: unknown) {
     const text = extractSupabaseErrorMessage(e);
     return { allowed: false, message: text !== '' ? normalizeReportErrorMessage(text) : CANNOT_VALIDATE };
@@ -136,19 +134,9 @@ export function countLeadingRejections(rows: unknown): number {
 }
 
 /** How many of the user's most recently reviewed reports were rejected in a row; 0 on any failure. */
-export async function countConsecutiveRejectedReports(db: SupabaseClient, userId: string): Promise<number> {
+export async function countConsecutiveRejectedReports(controller: Pick<EventController, 'loadReviewedReports'>, userId: string): Promise<number> {
   try {
-    const rows: unknown = await unwrap(
-      db
-        .from('event_reports')
-        .select('status,reviewed_at')
-        .or(`reporter_user_id.eq.${userId},user_id.eq.${userId}`)
-        .in('status', ['accepted', 'rejected'])
-        .not('reviewed_at', 'is', null)
-        .order('reviewed_at', { ascending: false })
-        .limit(40),
-    );
-    return countLeadingRejections(rows);
+    return countLeadingRejections(await controller.loadReviewedReports(userId));
   } catch {
     return 0;
   }
@@ -177,7 +165,12 @@ export async function showReportRiskWarning(): Promise<boolean> {
 }
 
 /** The report button's flow on the event page. */
-export function useEventReports(event: EventRow, shown: MutableRefObject<boolean>, interactions: EventInteractions): () => Promise<void> {
+export function useEventReports(
+  event: EventRow,
+  controller: EventController,
+  shown: MutableRefObject<boolean>,
+  interactions: EventInteractions,
+): () => Promise<void> {
   const { marks, requireLoggedUser, currentUserId, markReported } = interactions;
   const reported = marks.reported;
 
@@ -190,15 +183,14 @@ export function useEventReports(event: EventRow, shown: MutableRefObject<boolean
       }
       const user = AuthService.instance.currentUser;
       if (!user) return;
-      const db = backend();
-      const rejections = await countConsecutiveRejectedReports(db, user.id);
+      const rejections = await countConsecutiveRejectedReports(controller, user.id);
       if (!shown.current) return;
       if (rejections >= 3) {
         const goOn = await showReportRiskWarning();
         if (!goOn || !shown.current) return;
       }
       try {
-        await unwrap(db.rpc('submit_event_report', { p_event_id: eventId, p_reason: draft.reason, p_custom_reason: draft.customReason }));
+        await controller.submitReport(eventId, draft.reason, draft.customReason);
       } catch (e: unknown) {
         if (!shown.current) return;
         const text = extractSupabaseErrorMessage(e);
@@ -209,7 +201,7 @@ export function useEventReports(event: EventRow, shown: MutableRefObject<boolean
       await showAppMessagePopup('Iremos analisar e enviaremos um feedback em breve.', { title: 'Denúncia enviada!' });
       if (shown.current) markReported();
     },
-    [event, markReported, shown],
+    [controller, event, markReported, shown],
   );
 
   return useCallback(async () => {
@@ -218,14 +210,13 @@ export function useEventReports(event: EventRow, shown: MutableRefObject<boolean
       return;
     }
     if (!(await requireLoggedUser()) || !shown.current) return;
-    const db = backend();
-    const block = await checkLocalReportBlockReason(db, event, currentUserId.current, AuthService.instance.currentUser?.id ?? null);
+    const block = await checkLocalReportBlockReason(controller, event, currentUserId.current, AuthService.instance.currentUser?.id ?? null);
     if (!shown.current) return;
     if (block !== null) {
       await showAppMessagePopup(block, { title: BLOCKED_TITLE });
       return;
     }
-    const access = await checkReportAccess(db, event);
+    const access = await checkReportAccess(controller, event);
     if (!shown.current || access === null) return;
     if (!access.allowed) {
       await showAppMessagePopup(access.message ?? 'Não foi possível abrir a denúncia para este evento.', { title: BLOCKED_TITLE });
@@ -234,5 +225,5 @@ export function useEventReports(event: EventRow, shown: MutableRefObject<boolean
     const draft = await showReportEventPopup();
     if (!draft || !shown.current) return;
     await submitReport(draft);
-  }, [reported, requireLoggedUser, shown, event, currentUserId, submitReport]);
+  }, [reported, requireLoggedUser, shown, controller, event, currentUserId, submitReport]);
 }

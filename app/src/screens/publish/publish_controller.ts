@@ -1,4 +1,5 @@
 import type { SupabaseClient, User } from '@supabase/supabase-js';
+import { backend } from '../../core/backend/client';
 import { unwrap } from '../../core/backend/errors';
 import type { EventRow } from '../../core/event_row';
 import { settings } from '../../core/settings';
@@ -84,7 +85,7 @@ function lowerTrim(value: unknown): string {
 export class PublishController {
   private readonly db: SupabaseClient;
 
-  constructor(db: SupabaseClient) {
+  constructor(db: SupabaseClient = backend()) {
     this.db = db;
   }
 

@@ -1,7 +1,6 @@
 import useEmblaCarousel from 'embla-carousel-react';
 import { AtSign, ExternalLink, Map as MapIcon, MapPin, Pointer } from 'lucide-react';
 import { useCallback, useEffect, useRef, useState, type CSSProperties, type ReactNode } from 'react';
-import { backend } from '../../core/backend/client';
 import { settings } from '../../core/settings';
 import { AppVisuals } from '../../core/theme/app_visuals';
 import { AppPopupButton, AppPopupMessage, AppPopupScaffold, openOverlay, showAppPopup } from '../../widgets/app_popup';
@@ -447,7 +446,7 @@ export const PublishPlanFlow = {
 
   /** `paid` or `closed` by the buttons; undefined when dismissed by a tap outside. */
   showPaymentDialog(reference: string, plan: string, amount: number): Promise<PublishPaymentDecision | undefined> {
-    const payload = new PublishController(backend()).buildPixPayload(reference, amount);
+    const payload = new PublishController().buildPixPayload(reference, amount);
     let open = true;
     const shown = showAppPopup<PublishPaymentDecision>(
       (close) => (

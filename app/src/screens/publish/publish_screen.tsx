@@ -1,6 +1,5 @@
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import type { User } from '@supabase/supabase-js';
-import { backend } from '../../core/backend/client';
 import { errorText, errorTextForm } from '../../core/backend/errors';
 import { resetToTab } from '../../core/shell_routes';
 import { AppVisuals, AppTextArea, AppTextField } from '../../core/theme/app_visuals';
@@ -47,7 +46,7 @@ const AWAITING_REVIEW_MESSAGE = 'Pagamento enviado!\n\nEstamos verificando seu P
 type PaidUnstored = { plan: HighlightPlanKey; reference: string };
 
 export function PublishScreen() {
-  const controller = useMemo(() => new PublishController(backend()), []);
+  const controller = useMemo(() => new PublishController(), []);
   const stack = usePageStack();
   const shown = useShownRef();
 

@@ -1,0 +1,42 @@
+import type { SupabaseClient } from '@supabase/supabase-js';
+import { whenBackendReady } from '../core/backend/client';
+import { unwrap } from '../core/backend/errors';
+import { campaignFromRow, type AdEventKind, type HomeAdCampaign } from './home_ad_banner_logic';
+
+// The home banner's two backend calls: the campaigns running today and the
+// impression and click records.
+
+export const HOME_AD_COLUMNS = 'id, company_name, image_url, start_date, end_date, is_active, link_url, created_at';
+
+export class HomeAdController {
+  private readonly db: SupabaseClient;
+
+  constructor(db: SupabaseClient) {
+    this.db = db;
+  }
+
+  /** A controller on the app's client, once start-up has made it (the banner may ask before). */
+  static async ready(): Promise<HomeAdController> {
+    return new HomeAdController(await whenBackendReady());
+  }
+
+  /** The active campaigns whose window holds `todayKey` (YYYY-MM-DD in São Paulo), oldest first, with an image. */
+  async fetchCampaigns(todayKey: string): Promise<HomeAdCampaign[]> {
+    const rows = await unwrap(
+      this.db
+        .from('home_advertising')
+        .select(HOME_AD_COLUMNS)
+        .eq('is_active', true)
+        .lte('start_date', todayKey)
+        .gte('end_date', todayKey)
+        .order('created_at', { ascending: true }),
+    );
+    if (!Array.isArray(rows)) throw new TypeError('home_advertising: the answer is not a list');
+    return (rows as Record<string, unknown>[]).map(campaignFromRow).filter((c) => c.imageUrl.trim() !== '');
+  }
+
+  /** Sends one banner record; the answer is not read. */
+  async recordEvent(adId: string, kind: AdEventKind, viewerKey: string): Promise<void> {
+    await unwrap(this.db.rpc('record_home_ad_event', { p_ad_id: adId, p_kind: kind, p_viewer_key: viewerKey }));
+  }
+}
