@@ -1,8 +1,11 @@
-import { useState } from 'react';
+import { useEffect, useState } from 'react';
 import type { User } from '@supabase/supabase-js';
 import { errorText } from '../../core/backend/errors';
+import { pushAdminScreen } from '../../core/shell_routes';
 import { useShownRef } from '../../core/utils/use_shown_ref';
+import { usePageStack } from '../../platform/navigation';
 import { AuthService } from '../../services/auth_service';
+import { AdminController } from '../admin/admin_controller';
 
 // Stands in the profile tab's slot until the profile itself is built: it
 // offers the session service's sign-in and sign-out so that the rest of the
@@ -13,6 +16,18 @@ export function ProfileScreen() {
   const [failure, setFailure] = useState<string | null>(null);
   const shown = useShownRef();
   const user: User | null = AuthService.instance.currentUser;
+  const stack = usePageStack();
+  const [isAdmin, setIsAdmin] = useState(false);
+  const userId = user?.id ?? null;
+
+  useEffect(() => {
+    setIsAdmin(false);
+    if (!userId) return;
+    void new AdminController().isCurrentUserAdmin().then(
+      (yes) => shown.current && setIsAdmin(yes),
+      (e: unknown) => shown.current && setFailure(errorText(e)),
+    );
+  }, [userId, shown]);
 
   async function run(action: () => Promise<unknown>) {
     setBusy(true);
@@ -38,6 +53,11 @@ export function ProfileScreen() {
         {user ? (
           <>
             <p data-testid="signed-in-user" style={{ margin: 0, color: 'rgba(255,255,255,0.7)' }}>{user.email}</p>
+            {isAdmin && (
+              <button type="button" style={button} onClick={() => pushAdminScreen(stack)}>
+                Painel admin
+              </button>
+            )}
             <button type="button" style={{ ...button, background: 'transparent', color: '#fff', border: '1px solid rgba(255,255,255,0.12)' }} disabled={busy} onClick={() => void run(() => AuthService.instance.signOut())}>
               Sair
             </button>
