@@ -1,5 +1,5 @@
 import { beforeAll, describe, expect, it } from 'vitest';
-import { anonClient, adminClient, DEMO, sql, uniqueEmail, userClient } from './support.ts';
+import { anonClient, adminClient, DEMO, sql, uniqueEmail, untyped, userClient } from './support.ts';
 
 // The analytics recorders take anyone's records and give nothing back; the
 // tables behind them are readable by no API caller (administrator included).
@@ -84,7 +84,7 @@ describe('analytics recorders', () => {
     ['an ad event without a viewer key', 'record_map_store_ad_event', { p_ad_id: AD_ID, p_kind: 'click', p_viewer_key: '' }],
   ])('refuse %s and record nothing', async (_label, fn, args) => {
     const before = await sql<{ n: string }>('select (select count(*) from public.app_usage_events) + (select count(*) from public.map_store_ad_events) as n');
-    const { data, error } = await anonClient().rpc(fn, args);
+    const { data, error } = await untyped(anonClient()).rpc(fn, args);
     expect(error).not.toBeNull();
     expect(data).toBeNull();
     const after = await sql<{ n: string }>('select (select count(*) from public.app_usage_events) + (select count(*) from public.map_store_ad_events) as n');
@@ -104,7 +104,7 @@ describe('analytics rows', () => {
     ] as const;
     for (const [who, client] of readers) {
       for (const table of ['app_usage_events', 'map_store_ad_events']) {
-        const { data, error } = await client.from(table).select('*');
+        const { data, error } = await untyped(client).from(table).select('*');
         expect({ who, table, rows: data ?? [] }).toEqual({ who, table, rows: [] });
         expect(error?.code, `${who} reading ${table}`).toBe('42501');
       }

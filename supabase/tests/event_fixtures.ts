@@ -1,11 +1,13 @@
-import type { SupabaseClient } from '@supabase/supabase-js';
 import { expect } from 'vitest';
-import { signIn, sql, uniqueEmail } from './support.ts';
+import type { Backend } from '../../app/src/core/backend/client.ts';
+import { signIn, sql, uniqueEmail, type TableInsert, type TableRow } from './support.ts';
 
 // Small builders shared by the event, report and admin tests: a fresh user, an event row
 // exactly as the publish form inserts it, and the server-side steps that move it along.
 
-export type TestUser = { client: SupabaseClient; id: string; email: string };
+export type TestUser = { client: Backend; id: string; email: string };
+export type EventInsert = TableInsert<'events'>;
+export type EventRecord = TableRow<'events'>;
 
 export async function newUser(tag: string, name?: string): Promise<TestUser> {
   const email = uniqueEmail(tag);
@@ -22,7 +24,7 @@ export const PLAN_PRICE = { '7': 19.9, '15': 39.9, '30': 59.9 } as const;
 export type PaidPlan = keyof typeof PLAN_PRICE;
 
 /** The 16 keys the publish form inserts, for a free event unless overridden. */
-export function eventRow(userId: string, over: Record<string, unknown> = {}): Record<string, unknown> {
+export function eventRow(userId: string, over: Partial<EventInsert> = {}): EventInsert {
   return {
     team: '',
     team_id: null,
@@ -44,7 +46,7 @@ export function eventRow(userId: string, over: Record<string, unknown> = {}): Re
   };
 }
 
-export function highlightedRow(userId: string, plan: PaidPlan, over: Record<string, unknown> = {}): Record<string, unknown> {
+export function highlightedRow(userId: string, plan: PaidPlan, over: Partial<EventInsert> = {}): EventInsert {
   return eventRow(userId, {
     plan_type: plan,
     payment_reference: `EVT-${Date.now()}`,
@@ -55,15 +57,15 @@ export function highlightedRow(userId: string, plan: PaidPlan, over: Record<stri
 }
 
 /** Publishes through the API as the user does; answers the stored row. */
-export async function publish(user: TestUser, row: Record<string, unknown>): Promise<Record<string, unknown> & { id: string }> {
+export async function publish(user: TestUser, row: EventInsert): Promise<EventRecord> {
   const { data, error } = await user.client.from('events').insert([row]).select().single();
   expect(error).toBeNull();
-  return data as Record<string, unknown> & { id: string };
+  return data as EventRecord;
 }
 
 /** Arranges an event in any state directly in the database (for states the API must refuse). */
-export async function insertEventAs(userId: string, fields: Record<string, unknown>): Promise<string> {
-  const row = { ...eventRow(userId), ...fields };
+export async function insertEventAs(userId: string, fields: { [K in keyof EventRecord]?: EventRecord[K] | Date }): Promise<string> {
+  const row: Record<string, unknown> = { ...eventRow(userId), ...fields };
   const keys = Object.keys(row);
   const rows = await sql<{ id: string }>(
     `insert into public.events (${keys.map((k) => `"${k}"`).join(', ')}) values (${keys.map((_, i) => `$${i + 1}`).join(', ')}) returning id`,

@@ -3,14 +3,14 @@ import {
   dayFromToday, eventById, eventRow, highlightedRow, insertEventAs, ledgerOf, messageOf, newUser, noticesOf,
   publish, type TestUser,
 } from './event_fixtures.ts';
-import { adminClient, anonClient, sql } from './support.ts';
-import type { SupabaseClient } from '@supabase/supabase-js';
+import { adminClient, anonClient, sql, untyped } from './support.ts';
+import type { Backend } from '../../app/src/core/backend/client.ts';
 
 // Publication, approval, payment confirmation, renewals and the owner's reads, acted out
 // as the app does them: the publish form's insert, the admin panel's RPCs, the profile's
 // and the notices bell's reads.
 
-let admin: SupabaseClient;
+let admin: Backend;
 let owner: TestUser;
 let other: TestUser;
 
@@ -28,7 +28,7 @@ async function queueEntry(eventId: string): Promise<Record<string, unknown> | un
   return (data as Array<Record<string, unknown>>).find((e) => e.event_id === eventId);
 }
 
-async function homeFeedIds(client: SupabaseClient): Promise<string[]> {
+async function homeFeedIds(client: Backend): Promise<string[]> {
   const { data, error } = await client.from('events').select('*').order('date', { ascending: true, nullsFirst: false });
   expect(error).toBeNull();
   return (data ?? []).map((r) => r.id as string);
@@ -232,7 +232,7 @@ describe('renewals', () => {
   ])('a renewal with %s is refused and records nothing', async (_label, c: Record<string, unknown>, message) => {
     const id = c.freeEvent ? await insertEventAs(owner.id, { payment_status: 'approved' }) : await paidHighlight('30', 2);
     const caller = c.asOther ? other : owner;
-    const { data, error } = await caller.client.rpc('prepare_event_highlight_renewal', {
+    const { data, error } = await untyped(caller.client).rpc('prepare_event_highlight_renewal', {
       p_event_id: c.p_event_id ?? id,
       p_plan_type: c.p_plan_type ?? '30',
       p_payment_reference: c.p_payment_reference ?? `EVT-RNW-${Date.now()}`,

@@ -1,13 +1,13 @@
-import type { SupabaseClient } from '@supabase/supabase-js';
 import { beforeAll, describe, expect, it } from 'vitest';
 import { expectRefused } from './access_cases.ts';
 import { dayFromToday, eventById, eventRow, highlightedRow, insertEventAs, ledgerOf, newUser, type TestUser } from './event_fixtures.ts';
-import { adminClient, anonClient, sql } from './support.ts';
+import type { Backend } from '../../app/src/core/backend/client.ts';
+import { adminClient, anonClient, sql, untyped } from './support.ts';
 
 // Everything a caller must not be able to do to events, interactions, reports, notices,
 // ads, the prize and the image buckets: each attempt is refused and changes nothing.
 
-let admin: SupabaseClient;
+let admin: Backend;
 let alice: TestUser;
 let bruno: TestUser;
 let brunoPending: string;
@@ -56,11 +56,11 @@ describe('the administrators\' functions refuse anyone else', () => {
   ];
 
   it.each(cases)('%s, called by anon and by a signed-in user', async (fn, params, unchanged) => {
-    await expectRefused(`anon calls ${fn}`, () => anonClient().rpc(fn, params()), unchanged);
-    await expectRefused(`a user calls ${fn}`, () => alice.client.rpc(fn, params()), unchanged);
+    await expectRefused(`anon calls ${fn}`, () => untyped(anonClient()).rpc(fn, params()), unchanged);
+    await expectRefused(`a user calls ${fn}`, () => untyped(alice.client).rpc(fn, params()), unchanged);
     // The same call works for the administrator, so the refusal is the right's doing.
     if (fn.startsWith('get_') || fn.endsWith('_stats') || fn === 'admin_list_users') {
-      expect((await admin.rpc(fn, params())).error).toBeNull();
+      expect((await untyped(admin).rpc(fn, params())).error).toBeNull();
     }
   });
 });
@@ -193,8 +193,8 @@ describe('reports and notices', () => {
   });
 
   it('no API caller reads the users\' e-mails', async () => {
-    await expectRefused('a user reads auth.users', () => alice.client.schema('auth').from('users').select('email'));
-    await expectRefused('anon reads auth.users', () => anonClient().schema('auth').from('users').select('email'));
+    await expectRefused('a user reads auth.users', () => untyped(alice.client).schema('auth').from('users').select('email'));
+    await expectRefused('anon reads auth.users', () => untyped(anonClient()).schema('auth').from('users').select('email'));
   });
 });
 
@@ -224,7 +224,7 @@ describe('image buckets', () => {
     expect(await count('select 1 from storage.objects where bucket_id = $1 and name = $2', [bucket, name])).toBe(0);
 
   it('accept what each caller may upload', async () => {
-    const uploads: Array<[SupabaseClient, string, string]> = [
+    const uploads: Array<[Backend, string, string]> = [
       [alice.client, 'avatars', `${alice.id}/avatar_${Date.now()}.jpg`],
       [alice.client, 'team-logos', `${alice.id}/${Date.now()}_team_logo.jpg`],
       [alice.client, 'event-images', `${Date.now()}_festival.jpg`],

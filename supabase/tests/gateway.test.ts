@@ -398,7 +398,7 @@ describe('delete_my_account', () => {
   it('deletes nothing for anon', async () => {
     const before = await sql('select count(*)::int as n from auth.users');
     const { data } = await newClient().rpc('delete_my_account');
-    expect(data?.success ?? false).toBe(false);
+    expect((data as { success?: boolean } | null)?.success ?? false).toBe(false);
     expect(await sql('select count(*)::int as n from auth.users')).toEqual(before);
   });
 });

@@ -1,4 +1,4 @@
-import type { SupabaseClient } from '@supabase/supabase-js';
+import type { Backend } from '../../app/src/core/backend/client.ts';
 import { beforeAll, describe, expect, it } from 'vitest';
 import { insertEventAs, ledgerOf, messageOf, newUser, noticesOf, type TestUser } from './event_fixtures.ts';
 import { adminClient, sql } from './support.ts';
@@ -6,7 +6,7 @@ import { adminClient, sql } from './support.ts';
 // The event page's marks and the points behind them, reports from the event page to the
 // moderators' decision, and what the reporter's profile then reads.
 
-let admin: SupabaseClient;
+let admin: Backend;
 let publisher: TestUser;
 let fan: TestUser;
 

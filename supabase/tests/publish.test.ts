@@ -68,7 +68,7 @@ describe('insertEvent', () => {
     });
     expect(dateOnly(row?.date as Date)).toBe(v.date);
     // The author reads their pending row through the API, as the profile will.
-    const { data } = await user.client.from('events').select('id,payment_status').eq('id', stored.id).single();
+    const { data } = await user.client.from('events').select('id,payment_status').eq('id', String(stored.id)).single();
     expect(data).toEqual({ id: stored.id, payment_status: 'pending' });
   });
 

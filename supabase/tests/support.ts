@@ -4,7 +4,23 @@ import { afterAll, inject } from 'vitest';
 import WebSocket from 'ws';
 import { mintGoogleTokens, type GoogleAccount, type MintOptions } from '../../dev/outside/google_identity.ts';
 import { tokensForAccount } from '../../dev/outside/google_chooser.ts';
+import type { Backend } from '../../app/src/core/backend/client.ts';
+import type { Database } from '../../app/src/core/backend/database.types.ts';
 import type { StackInfo } from './global_setup.ts';
+
+type Tables = Database['public']['Tables'];
+/** A row of a public table as the API answers it, and as an insert may send it. */
+export type TableRow<T extends keyof Tables> = Tables[T]['Row'];
+export type TableInsert<T extends keyof Tables> = Tables[T]['Insert'];
+export type FunctionName = keyof Database['public']['Functions'];
+
+/**
+ * The same client without the schema's types, for attacks that reach beyond what the types
+ * offer (another schema, an unknown name, arguments of the wrong type).
+ */
+export function untyped(db: Backend): SupabaseClient {
+  return db as unknown as SupabaseClient;
+}
 
 // What backend tests share: the running stack, supabase-js clients acting as
 // anon, as any user (signed in through the real id-token grant) and as the
@@ -27,24 +43,24 @@ export const DEMO = {
 } as const;
 
 /** A supabase-js client for the stack with no stored session (each test client stands alone). */
-export function newClient(key = stack().anonKey): SupabaseClient {
-  return createClient(stack().gatewayUrl, key, {
+export function newClient(key = stack().anonKey): Backend {
+  return createClient<Database>(stack().gatewayUrl, key, {
     auth: { persistSession: false, autoRefreshToken: false, detectSessionInUrl: false },
     // Node 20 has no WebSocket of its own; supabase-js's realtime client wants one even unused.
     realtime: { transport: WebSocket as unknown as typeof globalThis.WebSocket },
   });
 }
 
-export function anonClient(): SupabaseClient {
+export function anonClient(): Backend {
   return newClient();
 }
 
 /** Bypasses RLS: for arranging data the API would refuse, never for checking access. */
-export function serviceClient(): SupabaseClient {
+export function serviceClient(): Backend {
   return newClient(stack().serviceRoleKey);
 }
 
-export type SignedIn = { client: SupabaseClient; user: User; session: Session };
+export type SignedIn = { client: Backend; user: User; session: Session };
 
 /**
  * Signs in through the id-token grant with a Google id token minted as the
@@ -60,12 +76,12 @@ export async function signIn(email: string, name?: string): Promise<SignedIn> {
   return { client, user: data.user, session: data.session };
 }
 
-export async function userClient(email: string, name?: string): Promise<SupabaseClient> {
+export async function userClient(email: string, name?: string): Promise<Backend> {
   return (await signIn(email, name)).client;
 }
 
 /** Signed in as the seeded administrator. */
-export async function adminClient(): Promise<SupabaseClient> {
+export async function adminClient(): Promise<Backend> {
   return userClient(DEMO.admin.email, DEMO.admin.name);
 }
 

@@ -1,4 +1,4 @@
-import type { SupabaseClient } from '@supabase/supabase-js';
+import type { Backend } from '../../app/src/core/backend/client.ts';
 import { describe, expect, it } from 'vitest';
 import { expectRefused } from './access_cases.ts';
 import { anonClient, sql } from './support.ts';
@@ -21,7 +21,7 @@ async function memberRow(memberId: string) {
 }
 
 /** The owner asks for a new name and city; the change then waits for an administrator. */
-async function sendProfileChange(owner: { db: SupabaseClient }, city: string) {
+async function sendProfileChange(owner: { db: Backend }, city: string) {
   return call(owner.db, 'request_team_profile_change', {
     p_name: uniqueTeamName('Nova'), p_city: city, p_region: 'Centro', p_logo_url: '', p_founded_at: '2019-03-05',
   });

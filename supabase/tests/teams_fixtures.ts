@@ -1,11 +1,11 @@
-import type { SupabaseClient } from '@supabase/supabase-js';
 import { expect } from 'vitest';
-import { adminClient, signIn, sql, uniqueEmail } from './support.ts';
+import type { Backend } from '../../app/src/core/backend/client.ts';
+import { adminClient, signIn, sql, uniqueEmail, untyped, type FunctionName, type TableRow } from './support.ts';
 
 // Small builders shared by the team, ranking and account tests: every test makes its own
 // people and teams, so no test depends on another's leftovers or on the demo seed.
 
-export type Person = { db: SupabaseClient; id: string; name: string };
+export type Person = { db: Backend; id: string; name: string };
 
 /** A new signed-in user with no team and no points. */
 export async function newPerson(name: string): Promise<Person> {
@@ -14,23 +14,24 @@ export async function newPerson(name: string): Promise<Person> {
   return { db: s.client, id: s.user.id, name };
 }
 
-let admin: SupabaseClient | null = null;
+let admin: Backend | null = null;
 /** The seeded administrator, signed in once per file. */
-export async function theAdmin(): Promise<SupabaseClient> {
+export async function theAdmin(): Promise<Backend> {
   admin ??= await adminClient();
   return admin;
 }
 
 /** Calls an RPC that must succeed and answers its data. */
-export async function call<T = Record<string, unknown>>(db: SupabaseClient, fn: string, args?: Record<string, unknown>): Promise<T> {
-  const { data, error } = await db.rpc(fn, args);
+export async function call<T = Record<string, unknown>>(db: Backend, fn: FunctionName, args?: Record<string, unknown>): Promise<T> {
+  // Arguments as the app (or an attacker) sends them, not as the schema types them.
+  const { data, error } = await untyped(db).rpc(fn, args);
   if (error) throw new Error(`${fn} failed: ${error.message}`);
   return data as T;
 }
 
 /** Calls an RPC that must fail and answers the error's message. */
-export async function callFails(db: SupabaseClient, fn: string, args?: Record<string, unknown>): Promise<string> {
-  const { data, error } = await db.rpc(fn, args);
+export async function callFails(db: Backend, fn: FunctionName, args?: Record<string, unknown>): Promise<string> {
+  const { data, error } = await untyped(db).rpc(fn, args);
   expect(error, `${fn} answered ${JSON.stringify(data)}`).not.toBeNull();
   return error?.message ?? '';
 }
@@ -91,7 +92,7 @@ export async function award(userId: string, source: string, sourceId: string): P
 }
 
 /** The notices a person's own client can read (the bell's query). */
-export async function noticesOf(person: Person): Promise<Array<{ kind: string; title: string; message: string; metadata: Record<string, unknown> }>> {
+export async function noticesOf(person: Person): Promise<Array<Pick<TableRow<'user_notices'>, 'kind' | 'title' | 'message' | 'metadata'>>> {
   const { data, error } = await person.db.from('user_notices').select('kind,title,message,metadata').eq('user_id', person.id).order('id');
   if (error) throw new Error(error.message);
   return data ?? [];
@@ -99,7 +100,7 @@ export async function noticesOf(person: Person): Promise<Array<{ kind: string; t
 
 export type RankingRow = { team_id: string; team_name: string; position: number; mb: number; ev: number; int: number; total_points: number };
 
-export async function rankingRowOf(db: SupabaseClient, teamId: string): Promise<RankingRow | undefined> {
+export async function rankingRowOf(db: Backend, teamId: string): Promise<RankingRow | undefined> {
   const rows = await call<RankingRow[]>(db, 'get_ranking_public');
   return rows.find((r) => r.team_id === teamId);
 }

@@ -1,4 +1,5 @@
-import type { SupabaseClient, User } from '@supabase/supabase-js';
+import type { User } from '@supabase/supabase-js';
+import type { Backend } from '../core/backend/client';
 import { backend, whenBackendReady } from '../core/backend/client';
 import { unwrap } from '../core/backend/errors';
 import { settings } from '../core/settings';
@@ -39,7 +40,7 @@ export class AuthService {
   private readonly restored: Promise<void>;
 
   constructor(
-    private readonly db: SupabaseClient,
+    private readonly db: Backend,
     private readonly google: () => GoogleSignIn,
   ) {
     db.auth.onAuthStateChange((_event, session) => {

@@ -1,4 +1,4 @@
-import type { SupabaseClient } from '@supabase/supabase-js';
+import type { Backend } from '../core/backend/client';
 import { whenBackendReady } from '../core/backend/client';
 import { unwrap } from '../core/backend/errors';
 import { campaignFromRow, type AdEventKind, type HomeAdCampaign } from './home_ad_banner_logic';
@@ -9,9 +9,9 @@ import { campaignFromRow, type AdEventKind, type HomeAdCampaign } from './home_a
 export const HOME_AD_COLUMNS = 'id, company_name, image_url, start_date, end_date, is_active, link_url, created_at';
 
 export class HomeAdController {
-  private readonly db: SupabaseClient;
+  private readonly db: Backend;
 
-  constructor(db: SupabaseClient) {
+  constructor(db: Backend) {
     this.db = db;
   }
 

@@ -1,5 +1,6 @@
 import type { SupabaseClient } from '@supabase/supabase-js';
 import { preferenceSessionStorage } from '../../platform/preferences';
+import type { Database } from './database.types';
 
 // One backend client for the whole app, created at start-up from the `.env`
 // asset. It persists its session in the preference store and restores it by
@@ -10,13 +11,16 @@ import { preferenceSessionStorage } from '../../platform/preferences';
 // first paint, and everything that talks to the backend waits for it through
 // `whenBackendReady` (screens mount behind `BackendGate`).
 
-let client: SupabaseClient | null = null;
-let settle: ((c: SupabaseClient) => void) | null = null;
-let fail: ((e: unknown) => void) | null = null;
-let ready: Promise<SupabaseClient> = newReadyPromise();
+/** The client typed by the schema (`npm run gen:types` writes database.types.ts from the migrations). */
+export type Backend = SupabaseClient<Database>;
 
-function newReadyPromise(): Promise<SupabaseClient> {
-  const p = new Promise<SupabaseClient>((resolve, reject) => {
+let client: Backend | null = null;
+let settle: ((c: Backend) => void) | null = null;
+let fail: ((e: unknown) => void) | null = null;
+let ready: Promise<Backend> = newReadyPromise();
+
+function newReadyPromise(): Promise<Backend> {
+  const p = new Promise<Backend>((resolve, reject) => {
     settle = resolve;
     fail = reject;
   });
@@ -24,10 +28,10 @@ function newReadyPromise(): Promise<SupabaseClient> {
   return p;
 }
 
-export async function initBackend(url: string, anonKey: string): Promise<SupabaseClient> {
+export async function initBackend(url: string, anonKey: string): Promise<Backend> {
   try {
     const { createClient } = await import('@supabase/supabase-js');
-    client = createClient(url, anonKey, {
+    client = createClient<Database>(url, anonKey, {
       auth: {
         storage: preferenceSessionStorage,
         persistSession: true,
@@ -44,7 +48,7 @@ export async function initBackend(url: string, anonKey: string): Promise<Supabas
 }
 
 /** The client start-up made. Calling it before the client is ready is a programming error. */
-export function backend(): SupabaseClient {
+export function backend(): Backend {
   if (!client) throw new Error('backend client used before start-up');
   return client;
 }
@@ -54,12 +58,12 @@ export function isBackendReady(): boolean {
 }
 
 /** Resolves with the client once start-up has made it; rejects if it could not be made. */
-export function whenBackendReady(): Promise<SupabaseClient> {
+export function whenBackendReady(): Promise<Backend> {
   return ready;
 }
 
 /** For tests and tools that bring their own client (Node, another stack). */
-export function setBackendForTests(c: SupabaseClient | null): void {
+export function setBackendForTests(c: Backend | null): void {
   client = c;
   if (c) settle?.(c);
   else ready = newReadyPromise();

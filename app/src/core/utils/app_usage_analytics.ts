@@ -1,5 +1,5 @@
 import { preferences, type PreferenceStore } from '../../platform/preferences';
-import { sendAppUsageEvent } from '../../services/analytics_service';
+import { sendAppUsageEvent, type AppUsageEventParams } from '../../services/analytics_service';
 import { AuthService } from '../../services/auth_service';
 import { resolveViewerKey } from './viewer_key';
 
@@ -7,7 +7,7 @@ export const APP_USAGE_VIEWER_KEY = 'tavulon_app_usage_viewer_v1';
 
 type Deps = {
   /** Sends one `record_app_usage_event` call with these parameters. */
-  send: (params: Record<string, string>) => Promise<void>;
+  send: (params: AppUsageEventParams) => Promise<void>;
   store: () => PreferenceStore;
   /** The signed-in user's id once a persisted sign-in is restored, else null. */
   userId: () => Promise<string | null>;
@@ -43,7 +43,7 @@ export class AppUsageAnalytics {
   private async record(kind: 'app_open' | 'event_view', eventId: string | null): Promise<void> {
     try {
       const viewerKey = await resolveViewerKey(await this.deps.userId(), this.deps.store(), APP_USAGE_VIEWER_KEY);
-      const params: Record<string, string> = { p_kind: kind, p_viewer_key: viewerKey };
+      const params: AppUsageEventParams = { p_kind: kind, p_viewer_key: viewerKey };
       if (eventId) params.p_target_event_id = eventId;
       await this.deps.send(params);
     } catch {

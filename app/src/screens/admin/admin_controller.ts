@@ -1,4 +1,4 @@
-import type { SupabaseClient } from '@supabase/supabase-js';
+import type { Backend } from '../../core/backend/client';
 import { backend } from '../../core/backend/client';
 import { unwrap } from '../../core/backend/errors';
 import type { EventRow } from '../../core/event_row';
@@ -74,9 +74,9 @@ const CATALOGUE_COLUMNS =
   'id,title,team,city,location,date,image,user_id,plan_type,payment_reference,payment_amount,payment_status,created_at,highlight_started_at';
 
 export class AdminController {
-  private readonly db: SupabaseClient;
+  private readonly db: Backend;
 
-  constructor(db: SupabaseClient = backend()) {
+  constructor(db: Backend = backend()) {
     this.db = db;
   }
 

@@ -1,4 +1,4 @@
-import type { SupabaseClient } from '@supabase/supabase-js';
+import type { Backend } from '../../core/backend/client';
 import { backend } from '../../core/backend/client';
 import { unwrap } from '../../core/backend/errors';
 import { PublishController } from '../publish/publish_controller';
@@ -31,10 +31,10 @@ function idFilter(id: unknown): string {
 }
 
 export class EventController {
-  private readonly db: SupabaseClient;
+  private readonly db: Backend;
   private publishController: PublishController | null = null;
 
-  constructor(db: SupabaseClient = backend()) {
+  constructor(db: Backend = backend()) {
     this.db = db;
   }
 
@@ -62,7 +62,8 @@ export class EventController {
   }
 
   async insertInteraction(eventId: unknown, userId: string, kind: InteractionKind): Promise<void> {
-    await unwrap(this.db.from('event_interactions').insert({ event_id: eventId, user_id: userId, type: kind }));
+    // The id goes out as the row holds it; the server refuses one that is not an event's.
+    await unwrap(this.db.from('event_interactions').insert({ event_id: eventId as string, user_id: userId, type: kind }));
   }
 
   /** Asks the server for the raw interaction points of the user's first interaction with an event. */

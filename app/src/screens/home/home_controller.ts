@@ -1,4 +1,4 @@
-import type { SupabaseClient } from '@supabase/supabase-js';
+import type { Backend } from '../../core/backend/client';
 import { backend } from '../../core/backend/client';
 import { unwrap } from '../../core/backend/errors';
 import type { EventRow } from '../../core/event_row';
@@ -29,10 +29,10 @@ export function keepUpcomingApproved(rows: readonly EventRow[], now: Date): Even
 
 /** The home feed's one backend read. */
 export class HomeController {
-  private readonly db: SupabaseClient;
+  private readonly db: Backend;
   private readonly clock: () => Date;
 
-  constructor(db: SupabaseClient = backend(), clock: () => Date = () => new Date()) {
+  constructor(db: Backend = backend(), clock: () => Date = () => new Date()) {
     this.db = db;
     this.clock = clock;
   }

@@ -1,4 +1,5 @@
-import type { SupabaseClient, User } from '@supabase/supabase-js';
+import type { User } from '@supabase/supabase-js';
+import type { Backend } from '../../core/backend/client';
 import { backend } from '../../core/backend/client';
 import { unwrap } from '../../core/backend/errors';
 import type { EventRow } from '../../core/event_row';
@@ -83,9 +84,9 @@ function lowerTrim(value: unknown): string {
  * nothing else, so every screen that needs one makes its own.
  */
 export class PublishController {
-  private readonly db: SupabaseClient;
+  private readonly db: Backend;
 
-  constructor(db: SupabaseClient = backend()) {
+  constructor(db: Backend = backend()) {
     this.db = db;
   }
 
