@@ -9,7 +9,9 @@ import { useKeyboardInset } from '../platform/keyboard_inset';
 // Every dialog of the app has one look: a dark rounded card over a dimmed
 // screen. Dialogs and sheets are opened from async handlers anywhere (no React
 // context needed): they render into one overlay root created on first use.
-// Content rendered there does not see the app's React contexts.
+// Content rendered there does not see the app's React contexts. Each overlay
+// stacks above the ones opened before it, so a pop-up opened from a sheet
+// stands over that sheet.
 
 // ---------------------------------------------------------------- overlay root
 
@@ -36,7 +38,7 @@ function OverlayRoot() {
   return (
     <>
       {entries.map((entry) => (
-        <div key={entry.id} style={{ display: 'contents' }}>
+        <div key={entry.id} className="app-overlay-entry">
           {entry.node}
         </div>
       ))}
@@ -294,6 +296,8 @@ export interface AppBottomSheetOptions {
   showDragHandle?: boolean;
   /** Colour of the drag handle. */
   handleColor?: string;
+  /** Colour of the barrier behind the sheet; default black at 54%. */
+  barrierColor?: string;
 }
 
 const SHEET_REMOVE_FALLBACK_MS = 600;
@@ -305,7 +309,7 @@ const SHEET_REMOVE_FALLBACK_MS = 600;
  */
 export function showAppBottomSheet<T = void>(
   render: (close: (value?: T) => void) => ReactNode,
-  { label, background = '#F7F2FA', showDragHandle = true, handleColor = 'rgba(73, 69, 79, 0.4)' }: AppBottomSheetOptions,
+  { label, background = '#F7F2FA', showDragHandle = true, handleColor = 'rgba(73, 69, 79, 0.4)', barrierColor }: AppBottomSheetOptions,
 ): Promise<T | undefined> {
   return new Promise<T | undefined>((resolve) => {
     let closed = false;
@@ -323,35 +327,60 @@ export function showAppBottomSheet<T = void>(
 
     function Sheet() {
       const [open, setOpenState] = useState(false);
+      // The sheet renders inside its own overlay entry (not at the end of the
+      // page), so that pop-ups opened from it stack above it.
+      const [host, setHost] = useState<HTMLDivElement | null>(null);
       setOpen = setOpenState;
       // Open after the first paint so the sheet slides in.
       useEffect(() => {
         if (!closed) setOpenState(true);
       }, []);
       useBackCloses(() => close(undefined));
+      // A tap in a later overlay (a pop-up opened from the sheet) is not a tap outside the sheet.
+      const inLaterOverlay = (target: EventTarget | null) =>
+        target instanceof Node && host !== null && !host.contains(target) && target instanceof Element && target.closest('#app-overlay-root') !== null;
       return (
-        <Drawer.Root
-          open={open}
-          onOpenChange={(next) => {
-            if (!next) close(undefined);
-          }}
-          onAnimationEnd={(isOpen) => {
-            if (!isOpen && closed) remove();
-          }}
-        >
-          <Drawer.Portal>
-            <Drawer.Overlay className="app-sheet-overlay" />
-            <Drawer.Content className="app-sheet-content" style={{ background }} aria-describedby={undefined}>
-              <Drawer.Title className="app-visually-hidden">{label}</Drawer.Title>
-              {showDragHandle ? (
-                <div className="app-sheet-handle-area">
-                  <div className="app-sheet-handle" aria-hidden style={{ background: handleColor }} />
-                </div>
-              ) : null}
-              <div className="app-sheet-body">{content}</div>
-            </Drawer.Content>
-          </Drawer.Portal>
-        </Drawer.Root>
+        <div ref={setHost}>
+          {host ? (
+            <Drawer.Root
+              open={open}
+              container={host}
+              onOpenChange={(next) => {
+                if (!next) close(undefined);
+              }}
+              onAnimationEnd={(isOpen) => {
+                if (!isOpen && closed) remove();
+              }}
+            >
+              <Drawer.Portal>
+                <Drawer.Overlay className="app-sheet-overlay" style={barrierColor ? { background: barrierColor } : undefined} />
+                <Drawer.Content
+                  className="app-sheet-content"
+                  style={{ background }}
+                  aria-describedby={undefined}
+                  onPointerDownOutside={(e) => {
+                    if (inLaterOverlay(e.target)) e.preventDefault();
+                  }}
+                  onInteractOutside={(e) => {
+                    if (inLaterOverlay(e.target)) e.preventDefault();
+                  }}
+                  onEscapeKeyDown={(e) => {
+                    // Escape belongs to the pop-up on top, if one is open.
+                    if (host.parentElement?.nextElementSibling) e.preventDefault();
+                  }}
+                >
+                  <Drawer.Title className="app-visually-hidden">{label}</Drawer.Title>
+                  {showDragHandle ? (
+                    <div className="app-sheet-handle-area">
+                      <div className="app-sheet-handle" aria-hidden style={{ background: handleColor }} />
+                    </div>
+                  ) : null}
+                  <div className="app-sheet-body">{content}</div>
+                </Drawer.Content>
+              </Drawer.Portal>
+            </Drawer.Root>
+          ) : null}
+        </div>
       );
     }
 
