@@ -1,6 +1,6 @@
 import type { User } from '@supabase/supabase-js';
 import { Search, Trophy } from 'lucide-react';
-import { useCallback, useEffect, useRef, useState, type FormEvent } from 'react';
+import { useCallback, useEffect, useRef, useState, type FormEvent, type KeyboardEvent } from 'react';
 import { errorText, errorTextForm } from '../../core/backend/errors';
 import { AppVisuals } from '../../core/theme/app_visuals';
 import { precacheNetworkImages } from '../../core/utils/image_preload';
@@ -137,7 +137,7 @@ export function RankingScreen() {
     [ctrl, requestTeamJoin, shown],
   );
 
-  const onSearch = (e?: FormEvent) => {
+  const onSearch = (e?: FormEvent | KeyboardEvent) => {
     e?.preventDefault();
     void loadRanking({ showLoader: false });
   };
@@ -184,6 +184,11 @@ export function RankingScreen() {
               onChange={(e) => {
                 searchRef.current = e.target.value;
                 setSearch(e.target.value);
+              }}
+              // A form does not submit from the keyboard while its button is
+              // disabled; the keyboard's search key must still run a search.
+              onKeyDown={(e) => {
+                if (e.key === 'Enter') onSearch(e);
               }}
             />
           </label>
