@@ -10,6 +10,7 @@ import {
   insertPerson,
   myTeamInPage,
   openRanking,
+  pullIndicator,
   pullToRefresh,
   removeRows,
   row,
@@ -120,7 +121,7 @@ test.describe('the month\'s ranking', () => {
 
     // A pull starts a load of every team and its answer is held back...
     await pullToRefresh(page);
-    await expect(page.getByTestId('ranking-list-indicator')).toHaveAttribute('data-refreshing', 'true');
+    await expect(pullIndicator(page)).toHaveAttribute('data-refreshing', 'true');
     await expect(page.getByRole('button', { name: 'Buscar', exact: true })).toBeDisabled();
     await expect.poll(() => calls).toBe(1);
     // ...while a search typed meanwhile (the keyboard submit is never blocked) runs and ends.
@@ -138,7 +139,7 @@ test.describe('the month\'s ranking', () => {
     await page.evaluate(() => new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve))));
     await expect(rows(page)).toHaveCount(1);
     await expect(row(page, 'Ventania Carioca')).toBeVisible();
-    await expect(page.getByTestId('ranking-list-indicator')).not.toHaveAttribute('data-refreshing', 'true');
+    await expect(pullIndicator(page)).not.toHaveAttribute('data-refreshing', 'true');
   });
 
   test('a failed load keeps the hero card and the search, shows the failure, and a pull retries', async ({ page }) => {

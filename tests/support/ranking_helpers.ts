@@ -15,6 +15,16 @@ export async function openRanking(page: Page): Promise<void> {
   await expect(page.getByTestId('ranking-hero')).toBeVisible({ timeout: RANKING_TIMEOUT });
 }
 
+/** The scrolling list of the tab (inside its pull-to-refresh). */
+export function rankingList(page: Page): Locator {
+  return page.getByLabel('Ranking de equipes');
+}
+
+/** The spinner of the pull-to-refresh. */
+export function pullIndicator(page: Page): Locator {
+  return page.getByTestId('ranking-screen').getByTestId('pull-to-refresh-indicator');
+}
+
 export function rows(page: Page): Locator {
   return page.getByTestId('ranking-row');
 }
@@ -48,7 +58,7 @@ export async function expectSheetSettled(page: Page): Promise<void> {
 
 /** Scrolls the ranking list to its end (the prize card). */
 export async function scrollToEnd(page: Page): Promise<void> {
-  await page.getByTestId('ranking-list').evaluate((el) => el.scrollTo(0, el.scrollHeight));
+  await rankingList(page).evaluate((el) => el.scrollTo(0, el.scrollHeight));
 }
 
 export async function searchFor(page: Page, text: string): Promise<void> {
@@ -58,7 +68,7 @@ export async function searchFor(page: Page, text: string): Promise<void> {
 
 /** Drags the list down from its top with one finger and lets go, as a pull-to-refresh. */
 export async function pullToRefresh(page: Page): Promise<void> {
-  const box = await page.getByTestId('ranking-list').boundingBox();
+  const box = await rankingList(page).boundingBox();
   if (!box) throw new Error('the ranking list is not on screen');
   const x = box.x + box.width / 2;
   const y = box.y + 140;

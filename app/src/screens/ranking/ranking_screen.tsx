@@ -153,7 +153,8 @@ export function RankingScreen() {
   const badge = heroBadge(data.allTeams, data.champion);
   return (
     <div className="ranking-screen" data-testid="ranking-screen" data-refreshing={refreshing ? 'true' : undefined}>
-      <PullToRefresh onRefresh={() => loadRanking({ showLoader: false })} className="ranking-screen__list" testId="ranking-list">
+      <PullToRefresh onRefresh={() => loadRanking({ showLoader: false })} className="ranking-screen__pull" label="Ranking de equipes">
+        <div className="ranking-screen__top" aria-hidden />
         <HomeAdBanner padding={BANNER_PADDING} />
         {!data.hasActiveBanner ? <div className="ranking-screen__banner-gap" data-testid="ranking-banner-gap" /> : null}
 
