@@ -1,74 +1,232 @@
-import { useEffect, useState } from 'react';
-import type { User } from '@supabase/supabase-js';
-import { errorText } from '../../core/backend/errors';
+import { lazy, useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { MessageCircle, ShieldCheck, TriangleAlert, Users } from 'lucide-react';
+import { errorText, errorTextForm } from '../../core/backend/errors';
+import type { EventRow } from '../../core/event_row';
+import { settings } from '../../core/settings';
 import { pushAdminScreen } from '../../core/shell_routes';
+import { pickAppImage } from '../../core/utils/app_image_picker';
+import { precacheNetworkImages } from '../../core/utils/image_preload';
+import { showSnackBar } from '../../core/utils/snack_bar';
 import { useShownRef } from '../../core/utils/use_shown_ref';
 import { usePageStack } from '../../platform/navigation';
+import { PullToRefresh } from '../../platform/pull_to_refresh';
+import { openExternalUrl } from '../../platform/url_launcher';
 import { AuthService } from '../../services/auth_service';
-import { AdminController } from '../admin/admin_controller';
+import { AppLoader } from '../../widgets/app_loader';
+import { showAppMessagePopup } from '../../widgets/app_popup';
+import { ProfileNotificationsButton } from '../../widgets/profile_notifications_button';
+import { loginErrorMessage } from '../publish/publish_dialogs';
+import { confirmDeleteAccount, openAccountSheet } from './account_sheet';
+import { ActivitySection } from './activity_section';
+import { ProfileController } from './profile_controller';
+import { profileStatusLine, resolveTeamAction, teamCardTap } from './profile_labels';
+import { ActionCard, InlineMessage, ProfileAvatar, ProfileSection, WideActionCard } from './profile_parts';
+import { SIGNED_OUT_PROFILE, type ProfileData } from './profile_records';
+import type { ProfileScreenApi } from './profile_screen_api';
+import { openReportsSheet } from './reports_sheet';
+import { openTeamManagementSheet } from './team_management_sheet';
+import { openCreateTeamSheet } from './team_sheets';
+import './profile.css';
 
-// Stands in the profile tab's slot until the profile itself is built: it
-// offers the session service's sign-in and sign-out so that the rest of the
-// app can be used signed in.
+const EventDetailScreen = lazy(() => import('../event/event_detail_screen').then((m) => ({ default: m.EventDetailScreen })));
+
+/** The profile tab: account, activity, reports, team, support and, for administrators, the panel. */
 export function ProfileScreen() {
+  const controller = useMemo(() => new ProfileController(), []);
+  const publishController = useMemo(() => controller.publishController(), [controller]);
+  // The screen's identity, for telling a rebuilt screen from a new one.
   const [createdAt] = useState(() => String(Date.now()));
-  const [busy, setBusy] = useState(false);
-  const [failure, setFailure] = useState<string | null>(null);
-  const shown = useShownRef();
-  const user: User | null = AuthService.instance.currentUser;
   const stack = usePageStack();
-  const [isAdmin, setIsAdmin] = useState(false);
-  const userId = user?.id ?? null;
+  const shown = useShownRef();
+  const [loading, setLoading] = useState(true);
+  const [teamCreationBusy, setTeamCreationBusy] = useState(false);
+  const [error, setError] = useState<string | null>(null);
+  const [data, setData] = useState<ProfileData>(SIGNED_OUT_PROFILE);
+  const dataRef = useRef<ProfileData>(SIGNED_OUT_PROFILE);
+  const photoBusyRef = useRef(false);
+  const deletionBusyRef = useRef(false);
+  const loadGeneration = useRef(0);
+  const firstLoad = useRef(false);
+
+  const loadProfile = useCallback(
+    async ({ showLoader = true }: { showLoader?: boolean } = {}) => {
+      if (showLoader) {
+        setLoading(true);
+        setError(null);
+      }
+      // Loads may overlap (a pull during a reload): the latest one started has the last word.
+      const generation = ++loadGeneration.current;
+      try {
+        const next = await controller.load();
+        await precacheNetworkImages([next.avatarUrl], 1);
+        if (!shown.current || generation !== loadGeneration.current) return;
+        dataRef.current = next;
+        setData(next);
+        setLoading(false);
+        setError(null);
+      } catch (e) {
+        if (!shown.current || generation !== loadGeneration.current) return;
+        setLoading(false);
+        setError(errorText(e));
+      }
+    },
+    [controller, shown],
+  );
 
   useEffect(() => {
-    setIsAdmin(false);
-    if (!userId) return;
-    void new AdminController().isCurrentUserAdmin().then(
-      (yes) => shown.current && setIsAdmin(yes),
-      (e: unknown) => shown.current && setFailure(errorText(e)),
-    );
-  }, [userId, shown]);
+    // Development mounts effects twice: one first load per screen.
+    if (firstLoad.current) return;
+    firstLoad.current = true;
+    void loadProfile();
+  }, [loadProfile]);
 
-  async function run(action: () => Promise<unknown>) {
-    setBusy(true);
-    setFailure(null);
+  const signIn = useCallback(async () => {
     try {
-      await action();
+      const user = await AuthService.instance.signIn();
+      if (!user || !shown.current) return;
+      await loadProfile();
     } catch (e) {
-      if (shown.current) setFailure(errorText(e));
-    } finally {
-      if (shown.current) setBusy(false);
+      if (shown.current) await showAppMessagePopup(loginErrorMessage(errorTextForm(e)), { title: 'Login' });
     }
-  }
+  }, [loadProfile, shown]);
 
-  const button: React.CSSProperties = {
-    border: 0, borderRadius: 16, padding: '15px 24px', fontWeight: 700, fontSize: 15,
-    background: '#27A8FF', color: '#000', width: '100%', maxWidth: 320,
+  const ensureLoggedUser = useCallback(async () => {
+    if (AuthService.instance.currentUser) return true;
+    await signIn();
+    return AuthService.instance.currentUser !== null;
+  }, [signIn]);
+
+  const api = useMemo<ProfileScreenApi>(
+    () => ({
+      controller,
+      publishController,
+      isShown: () => shown.current,
+      data: () => dataRef.current,
+      ensureLoggedUser,
+      loadProfile,
+      openEventPage: (row: EventRow) => stack.push(<EventDetailScreen event={row} />),
+      setTeamCreationBusy,
+    }),
+    [controller, publishController, shown, ensureLoggedUser, loadProfile, stack],
+  );
+
+  const signOut = async () => {
+    try {
+      await AuthService.instance.signOut();
+    } catch {
+      // A failed sign-out shows nothing; the profile stays as it is.
+      return;
+    }
+    if (shown.current) await loadProfile();
   };
 
+  const changeProfileAvatar = async () => {
+    if (!dataRef.current.isLoggedIn || photoBusyRef.current) return;
+    photoBusyRef.current = true;
+    try {
+      const image = await pickAppImage();
+      if (!image || !shown.current) return;
+      await controller.updateProfileAvatar(image.bytes, image.fileName);
+      if (!shown.current) return;
+      await loadProfile({ showLoader: false });
+      if (shown.current) showSnackBar('Foto de perfil atualizada.', { durationMs: 4000 });
+    } catch (e) {
+      if (shown.current) await showAppMessagePopup(errorText(e), { title: 'Foto de perfil' });
+    } finally {
+      photoBusyRef.current = false;
+    }
+  };
+
+  const deleteAccount = async () => {
+    if (deletionBusyRef.current) return;
+    if (!(await ensureLoggedUser()) || !shown.current) return;
+    if (!(await confirmDeleteAccount()) || !shown.current) return;
+    deletionBusyRef.current = true;
+    try {
+      const message = await AuthService.instance.deleteAccount();
+      if (!shown.current) return;
+      await showAppMessagePopup(message, { title: 'Conta apagada' });
+      await loadProfile({ showLoader: false });
+    } catch (e) {
+      if (shown.current) await showAppMessagePopup(errorText(e), { title: 'Erro' });
+    } finally {
+      deletionBusyRef.current = false;
+    }
+  };
+
+  const openAccount = async () => {
+    if (!dataRef.current.isLoggedIn) return;
+    const action = await openAccountSheet(dataRef.current.myTeam.teamName, photoBusyRef.current);
+    if (!shown.current) return;
+    if (action === 'photo') await changeProfileAvatar();
+    else if (action === 'delete') await deleteAccount();
+    else if (action === 'signOut') await signOut();
+  };
+
+  const openSupport = async () => {
+    const opened = await openExternalUrl(settings.supportProfileUrl);
+    if (!opened && shown.current) await showAppMessagePopup('Não foi possível abrir o canal oficial de suporte.', { title: 'Suporte' });
+  };
+
+  const handleTeamAction = async () => {
+    const tap = teamCardTap(dataRef.current.myTeam);
+    if (tap.kind === 'popup') await showAppMessagePopup(tap.message, { title: tap.title });
+    else if (tap.kind === 'create') await openCreateTeamSheet(api);
+    else await openTeamManagementSheet(api);
+  };
+
+  if (loading) {
+    return (
+      <main className="profile-screen" data-testid="profile-screen" data-created-at={createdAt} data-state="loading">
+        <div className="profile-screen__loader">
+          <AppLoader size={73} color="#27A8FF" />
+        </div>
+      </main>
+    );
+  }
+
+  const team = resolveTeamAction(data.isLoggedIn, data.myTeam);
   return (
-    <main data-testid="profile-placeholder" data-created-at={createdAt} style={{ minHeight: '100%', display: 'grid', placeItems: 'center', padding: '24px 24px 120px', boxSizing: 'border-box', textAlign: 'center' }}>
-      <div style={{ display: 'grid', gap: 14, justifyItems: 'center', width: '100%' }}>
-        <h1 style={{ fontSize: 22, margin: 0 }}>Perfil</h1>
-        {user ? (
-          <>
-            <p data-testid="signed-in-user" style={{ margin: 0, color: 'rgba(255,255,255,0.7)' }}>{user.email}</p>
-            {isAdmin && (
-              <button type="button" style={button} onClick={() => pushAdminScreen(stack)}>
-                Painel admin
-              </button>
-            )}
-            <button type="button" style={{ ...button, background: 'transparent', color: '#fff', border: '1px solid rgba(255,255,255,0.12)' }} disabled={busy} onClick={() => void run(() => AuthService.instance.signOut())}>
-              Sair
+    <main className="profile-screen" data-testid="profile-screen" data-created-at={createdAt} data-state="ready">
+      <PullToRefresh onRefresh={() => loadProfile({ showLoader: false })} label="Perfil">
+        <div className="profile-screen__list">
+          <header className="profile-top-bar">
+            <h1 className="profile-top-bar__title">Perfil</h1>
+            <ProfileNotificationsButton userId={AuthService.instance.currentUser?.id ?? null} isLoggedIn={data.isLoggedIn} />
+          </header>
+          {error !== null ? <InlineMessage text={error} /> : null}
+          <div className="profile-card" data-testid="profile-card">
+            <div className="profile-card__texts">
+              <h2 className="profile-card__name">{data.displayName}</h2>
+              <p className="profile-card__status">{profileStatusLine(data)}</p>
+            </div>
+            <button
+              type="button"
+              className="profile-card__avatar"
+              aria-label={data.isLoggedIn ? 'Sua conta' : 'Entrar'}
+              onClick={() => void (data.isLoggedIn ? openAccount() : signIn())}
+            >
+              <ProfileAvatar imageUrl={data.avatarUrl} label={data.myTeam.teamName !== '' ? data.myTeam.teamName : 'perfil'} showBadge={!data.isLoggedIn} size={58} />
             </button>
-          </>
-        ) : (
-          <button type="button" style={button} disabled={busy} onClick={() => void run(() => AuthService.instance.signIn())}>
-            Entrar com Google
-          </button>
-        )}
-        {failure && <p role="alert" style={{ color: '#F04B5B', margin: 0 }}>{failure}</p>}
-      </div>
+          </div>
+          <ActivitySection data={data} api={api} />
+          <ProfileSection title="Conta">
+            <div className="profile-card-row">
+              <ActionCard
+                icon={<TriangleAlert size={19} />}
+                title="Minhas denúncias"
+                subtitle={data.isLoggedIn ? 'Acompanhe o andamento das denúncias.' : 'Entre para denunciar e acompanhar.'}
+                onTap={() => void openReportsSheet(api)}
+              />
+              <ActionCard icon={<Users size={19} />} title={team.title} subtitle={team.subtitle} busy={teamCreationBusy} onTap={() => void handleTeamAction()} />
+            </div>
+            <WideActionCard icon={<MessageCircle size={19} />} title="Suporte e ajuda" subtitle="Dúvidas sobre uso do aplicativo" onTap={() => void openSupport()} />
+            {data.isAdmin ? (
+              <WideActionCard icon={<ShieldCheck size={19} />} title="Painel admin" subtitle="Acessar revisão de eventos e denúncias" onTap={() => pushAdminScreen(stack)} />
+            ) : null}
+          </ProfileSection>
+        </div>
+      </PullToRefresh>
     </main>
   );
 }

@@ -1,0 +1,346 @@
+import { lazy, useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { Bell, BellOff, ThumbsUp, Trash2, X } from 'lucide-react';
+import { errorText } from '../core/backend/errors';
+import { showSnackBar } from '../core/utils/snack_bar';
+import { useShownRef } from '../core/utils/use_shown_ref';
+import { registerBackHandler } from '../platform/back_button';
+import { usePageStack } from '../platform/navigation';
+import { highlightPrice, newRenewalReference } from '../screens/publish/highlight_prices';
+import { PublishPaymentDecision, PublishPlanFlow } from '../screens/publish/publish_plan_flow';
+import { AppLoader } from './app_loader';
+import { openOverlay } from './app_popup';
+import {
+  EVENT_PAGE_KINDS,
+  ProfileNotificationsController,
+  isActionableNotice,
+  isExpiringNotice,
+  isPositiveNotice,
+  noticeCardTexts,
+  noticeId,
+  noticeKind,
+  noticeTarget,
+  unreadBadgeText,
+  unreadCount,
+  type Notice,
+} from './profile_notifications_controller';
+import './profile_notifications_button.css';
+
+const EventDetailScreen = lazy(() => import('../screens/event/event_detail_screen').then((m) => ({ default: m.EventDetailScreen })));
+
+const SHAKE_EVERY_MS = 15_000;
+const SHAKE_MS = 520;
+const POPOVER_OUT_MS = 160;
+
+type Props = {
+  /** The signed-in user's id; null when nobody is signed in. */
+  userId: string | null;
+  isLoggedIn: boolean;
+};
+
+/** The notices bell: unread count, a shake every 15 s while some are unread, and the pop-over list. */
+export function ProfileNotificationsButton({ userId, isLoggedIn }: Props) {
+  const controller = useMemo(() => new ProfileNotificationsController(), []);
+  const stack = usePageStack();
+  const shown = useShownRef();
+  const [loading, setLoading] = useState(false);
+  const [notices, setNotices] = useState<Notice[]>([]);
+  const [open, setOpen] = useState(false);
+  const openRef = useRef(false);
+  const noticesRef = useRef<Notice[]>([]);
+  const bellRef = useRef<HTMLSpanElement>(null);
+  const props = useRef({ userId, isLoggedIn });
+  props.current = { userId, isLoggedIn };
+  const refreshGeneration = useRef(0);
+
+  const storeNotices = useCallback((next: Notice[]) => {
+    noticesRef.current = next;
+    setNotices(next);
+  }, []);
+
+  const refreshNotices = useCallback(async () => {
+    const generation = ++refreshGeneration.current;
+    const { userId: uid, isLoggedIn: signedIn } = props.current;
+    if (!signedIn || !uid) {
+      storeNotices([]);
+      setLoading(false);
+      return;
+    }
+    setLoading(true);
+    let next: Notice[] = [];
+    try {
+      next = await controller.loadUnread(uid);
+    } catch {
+      // A failed refresh shows nothing: no badge until the next one.
+    }
+    // A later refresh (another user, a new opening) has the last word.
+    if (!shown.current || generation !== refreshGeneration.current) return;
+    storeNotices(next);
+    setLoading(false);
+  }, [controller, shown, storeNotices]);
+
+  useEffect(() => {
+    void refreshNotices();
+  }, [userId, isLoggedIn, refreshNotices]);
+
+  // The shake loop follows every change of the list and of the loading flag.
+  const unread = unreadCount(notices);
+  useEffect(() => {
+    if (unread === 0 || loading) return;
+    const timer = window.setInterval(() => {
+      if (!shown.current || openRef.current || unreadCount(noticesRef.current) === 0) return;
+      bellRef.current?.animate(
+        [{ transform: 'rotate(0rad)' }, { transform: 'rotate(-0.12rad)' }, { transform: 'rotate(0.12rad)' }, { transform: 'rotate(-0.12rad)' }, { transform: 'rotate(0rad)' }],
+        { duration: SHAKE_MS, easing: 'linear' },
+      );
+    }, SHAKE_EVERY_MS);
+    return () => window.clearInterval(timer);
+  }, [unread, loading, shown]);
+
+  const dismissNotice = useCallback(
+    async (notice: Notice) => {
+      const id = noticeId(notice);
+      if (id === null) return;
+      await controller.markRead(id);
+      if (shown.current) storeNotices(noticesRef.current.filter((n) => noticeId(n) !== id));
+    },
+    [controller, shown, storeNotices],
+  );
+
+  const dismissAllNotices = useCallback(async () => {
+    if (noticesRef.current.length === 0) return;
+    const ids = noticesRef.current.map(noticeId).filter((id): id is number => id !== null);
+    if (ids.length === 0) return;
+    await controller.markAllRead(ids);
+    if (shown.current) storeNotices([]);
+  }, [controller, shown, storeNotices]);
+
+  const openRenewal = useCallback(
+    async (notice: Notice) => {
+      const { eventId, eventTitle } = noticeTarget(notice);
+      if (eventId === '' || !shown.current) return;
+      const title = eventTitle !== '' ? eventTitle : 'Seu evento';
+      try {
+        const plan = await PublishPlanFlow.showPlanPicker(false, { isRenewal: true });
+        if (!shown.current || !plan || plan === 'free') return;
+        const publish = controller.publishController();
+        const waiting = await publish.findAwaitingHighlightRenewal(eventId);
+        let reference: string;
+        let amount: number;
+        const waitingPlan = waiting?.renewal_plan_type;
+        if (waiting && (waitingPlan === undefined || waitingPlan === null ? '' : String(waitingPlan)) === plan) {
+          const stored = waiting.renewal_payment_reference;
+          reference = stored === undefined || stored === null ? '' : String(stored);
+          amount = typeof waiting.renewal_payment_amount === 'number' ? waiting.renewal_payment_amount : highlightPrice(plan);
+        } else {
+          reference = newRenewalReference();
+          amount = highlightPrice(plan);
+          await publish.prepareHighlightRenewal(eventId, reference, plan, amount);
+        }
+        if (!shown.current) return;
+        const decision = await PublishPlanFlow.showPaymentDialog(reference, plan, amount);
+        if (!shown.current || decision !== PublishPaymentDecision.paid) return;
+        await PublishPlanFlow.showAwaitingReviewDialog(`Pagamento enviado!\n\nEstamos verificando o PIX da renovação de "${title}".`);
+      } catch (e) {
+        if (shown.current) showSnackBar(errorText(e));
+      }
+    },
+    [controller, shown],
+  );
+
+  const openNoticeDestination = useCallback(
+    async (notice: Notice) => {
+      if (isExpiringNotice(notice)) {
+        await openRenewal(notice);
+        return;
+      }
+      if (!EVENT_PAGE_KINDS.has(noticeKind(notice))) return;
+      const { eventId } = noticeTarget(notice);
+      if (eventId === '' || !shown.current) return;
+      try {
+        const row = await controller.loadEvent(eventId);
+        if (!row || !shown.current) return;
+        stack.push(<EventDetailScreen event={row} />);
+      } catch (e) {
+        if (shown.current) showSnackBar(errorText(e));
+      }
+    },
+    [controller, openRenewal, shown, stack],
+  );
+
+  const openNotifications = useCallback(async () => {
+    if (openRef.current) return;
+    if (!props.current.isLoggedIn) {
+      showSnackBar('Entre para ver suas notificações.', { durationMs: 4000 });
+      return;
+    }
+    openRef.current = true;
+    setOpen(true);
+    try {
+      await refreshNotices();
+      if (!shown.current) return;
+      const answered = await showNotificationsPopover(noticesRef.current, { dismiss: dismissNotice, dismissAll: dismissAllNotices });
+      if (!answered || !shown.current) return;
+      // Marked read first: when that fails, the destination does not open.
+      await dismissNotice(answered);
+      if (shown.current) await openNoticeDestination(answered);
+    } finally {
+      openRef.current = false;
+      if (shown.current) setOpen(false);
+    }
+  }, [dismissAllNotices, dismissNotice, openNoticeDestination, refreshNotices, shown]);
+
+  return (
+    <button
+      type="button"
+      className="notifications-bell"
+      aria-label={unread > 0 ? `Notificações, ${unread} não lidas` : 'Notificações'}
+      aria-expanded={open}
+      data-testid="notifications-bell"
+      onClick={() => {
+        // Failures of marking read are not reported: the notices stay listed.
+        void openNotifications().catch(() => undefined);
+      }}
+    >
+      <span ref={bellRef} className="notifications-bell__circle">
+        {loading ? (
+          <span className="notifications-bell__loader">
+            <AppLoader size={20} color="#FFFFFF" compact />
+          </span>
+        ) : (
+          <Bell size={19} color="#FFFFFF" aria-hidden />
+        )}
+      </span>
+      {unread > 0 ? (
+        <span className="notifications-bell__badge" data-testid="notifications-badge">
+          {unreadBadgeText(unread)}
+        </span>
+      ) : null}
+    </button>
+  );
+}
+
+// ---------------------------------------------------------------- the pop-over
+
+type PopoverActions = {
+  dismiss: (notice: Notice) => Promise<void>;
+  dismissAll: () => Promise<void>;
+};
+
+/** Opens the pop-over; completes with the tapped actionable notice, or undefined when it was closed. */
+function showNotificationsPopover(notices: readonly Notice[], actions: PopoverActions): Promise<Notice | undefined> {
+  return new Promise((resolve) => {
+    let closed = false;
+    let remove: () => void = () => {};
+    let setClosing: (v: boolean) => void = () => {};
+    const close = (notice?: Notice) => {
+      if (closed) return;
+      closed = true;
+      resolve(notice);
+      setClosing(true);
+      window.setTimeout(() => remove(), POPOVER_OUT_MS);
+    };
+    function Route() {
+      const [closing, setClosingState] = useState(false);
+      setClosing = setClosingState;
+      useEffect(() => registerBackHandler(() => (close(undefined), true)), []);
+      return (
+        <div className="notifications-popover-route" data-closing={closing ? 'true' : undefined}>
+          <div className="notifications-popover-barrier" data-testid="notifications-barrier" aria-label="Fechar notificações" onClick={() => close(undefined)} />
+          <NotificationsPopover notices={notices} actions={actions} close={close} />
+        </div>
+      );
+    }
+    remove = openOverlay(<Route />);
+  });
+}
+
+function NotificationsPopover({ notices, actions, close }: { notices: readonly Notice[]; actions: PopoverActions; close: (n?: Notice) => void }) {
+  const [localNotices, setLocalNotices] = useState<readonly Notice[]>(() => [...notices]);
+  const shown = useShownRef();
+
+  // A failed marking leaves the list as it was.
+  const dismissAll = async () => {
+    try {
+      await actions.dismissAll();
+    } catch {
+      return;
+    }
+    if (shown.current) setLocalNotices([]);
+  };
+  const dismissOne = async (notice: Notice) => {
+    const id = noticeId(notice);
+    try {
+      await actions.dismiss(notice);
+    } catch {
+      return;
+    }
+    if (shown.current) setLocalNotices((list) => list.filter((n) => noticeId(n) !== id));
+  };
+
+  return (
+    <div className="notifications-popover" role="dialog" aria-label="Notificações" data-testid="notifications-popover">
+      <div className="notifications-popover__header">
+        <h2 className="notifications-popover__title">Notificações</h2>
+        <button type="button" className="notifications-popover__icon-button" aria-label="Marcar todas como lidas" onClick={() => void dismissAll()}>
+          <Trash2 size={16} aria-hidden />
+        </button>
+        <button type="button" className="notifications-popover__icon-button" aria-label="Fechar" onClick={() => close(undefined)}>
+          <X size={16} aria-hidden />
+        </button>
+      </div>
+      {localNotices.length === 0 ? (
+        <div className="notifications-popover__empty">
+          <BellOff size={18} aria-hidden />
+          <span>Sem notificações.</span>
+        </div>
+      ) : (
+        <div className="notifications-popover__list" data-scrolls={localNotices.length > 3 ? 'true' : undefined}>
+          {localNotices.map((notice, i) => (
+            <NotificationCard
+              key={noticeId(notice) ?? `notice-${i}`}
+              notice={notice}
+              onOpen={() => close(notice)}
+              onDismiss={() => void dismissOne(notice)}
+            />
+          ))}
+        </div>
+      )}
+    </div>
+  );
+}
+
+function NotificationCard({ notice, onOpen, onDismiss }: { notice: Notice; onOpen: () => void; onDismiss: () => void }) {
+  const actionable = isActionableNotice(notice);
+  const { title, message } = noticeCardTexts(notice);
+  const body = (
+    <>
+      <NoticeStatusBadge positive={isPositiveNotice(noticeKind(notice))} actionable={actionable} />
+      <span className="notification-card__texts">
+        <span className="notification-card__title">{title}</span>
+        {message.trim() !== '' ? <span className="notification-card__message">{message}</span> : null}
+      </span>
+    </>
+  );
+  return (
+    <div className="notification-card" data-testid="notification-card" data-actionable={actionable ? 'true' : undefined}>
+      {actionable ? (
+        <button type="button" className="notification-card__main" onClick={onOpen}>
+          {body}
+        </button>
+      ) : (
+        <div className="notification-card__main">{body}</div>
+      )}
+      <button type="button" className="notification-card__dismiss" aria-label={`Marcar como lida: ${title}`} onClick={onDismiss}>
+        ×
+      </button>
+    </div>
+  );
+}
+
+function NoticeStatusBadge({ positive, actionable }: { positive: boolean; actionable: boolean }) {
+  return (
+    <span className="notice-status-badge" data-pulsing={actionable ? 'true' : undefined} aria-hidden>
+      {positive ? <ThumbsUp size={10} color="#27A8FF" /> : <span className="notice-status-badge__priority">!</span>}
+    </span>
+  );
+}

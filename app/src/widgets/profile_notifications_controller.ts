@@ -1,0 +1,149 @@
+import type { SupabaseClient } from '@supabase/supabase-js';
+import { backend } from '../core/backend/client';
+import { unwrap } from '../core/backend/errors';
+import type { EventRow } from '../core/event_row';
+import { PublishController } from '../screens/publish/publish_controller';
+
+// The notices bell's backend calls and its rules: which notices are listed,
+// which lead somewhere, and what their cards say.
+
+/** One `user_notices` row as it was read. */
+export type Notice = Record<string, unknown>;
+
+/** Kinds the server writes for its own bookkeeping: never listed, counted or marked read by the bell. */
+export const HIDDEN_NOTICE_KINDS: ReadonlySet<string> = new Set([
+  'event_created',
+  'report_penalty',
+  'report_abusive_penalty',
+  'report_warning',
+  'report_abusive',
+]);
+
+const POSITIVE_KINDS: ReadonlySet<string> = new Set([
+  'event_paid_approved',
+  'highlight_renewal_approved',
+  'report_accepted',
+  'event_approved',
+  'team_join_approved',
+  'team_role_promoted',
+]);
+
+/** Kinds whose notice opens the event page. */
+export const EVENT_PAGE_KINDS: ReadonlySet<string> = new Set(['event_paid_approved', 'highlight_renewal_approved', 'report_accepted']);
+
+const NOTICE_COLUMNS = 'id,kind,title,message,metadata,created_at,read_at';
+const NOTICE_ROWS = 20;
+
+function text(value: unknown): string {
+  if (value === undefined || value === null) return '';
+  return typeof value === 'string' ? value : String(value);
+}
+
+function isMap(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+export function noticeKind(notice: Notice): string {
+  return text(notice.kind);
+}
+
+export function noticeMetadata(notice: Notice): Record<string, unknown> {
+  return isMap(notice.metadata) ? notice.metadata : {};
+}
+
+export function isPositiveNotice(kind: string): boolean {
+  return POSITIVE_KINDS.has(kind);
+}
+
+/** The event id and expiry of the metadata, trimmed ("" when absent). */
+export function noticeTarget(notice: Notice): { eventId: string; expiresOn: string; eventTitle: string } {
+  const m = noticeMetadata(notice);
+  return { eventId: text(m.event_id).trim(), expiresOn: text(m.expires_on).trim(), eventTitle: text(m.event_title).trim() };
+}
+
+/** A highlight about to end: that kind, or any notice naming an event and an expiry. */
+export function isExpiringNotice(notice: Notice): boolean {
+  if (noticeKind(notice) === 'highlight_expiring_soon') return true;
+  const { eventId, expiresOn } = noticeTarget(notice);
+  return eventId !== '' && expiresOn !== '';
+}
+
+/** The notice leads somewhere: the renewal or the event page. */
+export function isActionableNotice(notice: Notice): boolean {
+  return isExpiringNotice(notice) || EVENT_PAGE_KINDS.has(noticeKind(notice));
+}
+
+export function noticeCardTexts(notice: Notice): { title: string; message: string } {
+  if (isExpiringNotice(notice)) return { title: 'Seu destaque está terminando', message: 'Clique aqui para renovar.' };
+  return {
+    title: notice.title === undefined || notice.title === null ? 'Aviso' : text(notice.title),
+    message: text(notice.message),
+  };
+}
+
+/** The notice's id as an integer; null when it has none that is a number. */
+export function noticeId(notice: Notice): number | null {
+  return typeof notice.id === 'number' && Number.isFinite(notice.id) ? Math.trunc(notice.id) : null;
+}
+
+export function unreadCount(notices: readonly Notice[]): number {
+  return notices.filter((n) => n.read_at === undefined || n.read_at === null).length;
+}
+
+/** "1" to "9", then "9+". */
+export function unreadBadgeText(count: number): string {
+  return count > 9 ? '9+' : String(count);
+}
+
+/** The device's local time as ISO-8601 text without a zone. */
+export function localIsoTimestamp(now: Date = new Date()): string {
+  const p = (n: number, w = 2) => String(n).padStart(w, '0');
+  return (
+    `${p(now.getFullYear(), 4)}-${p(now.getMonth() + 1)}-${p(now.getDate())}` +
+    `T${p(now.getHours())}:${p(now.getMinutes())}:${p(now.getSeconds())}.${p(now.getMilliseconds(), 3)}`
+  );
+}
+
+/** The bell's reads and writes. It holds the backend client and nothing else. */
+export class ProfileNotificationsController {
+  private readonly db: SupabaseClient;
+
+  constructor(db: SupabaseClient = backend()) {
+    this.db = db;
+  }
+
+  /** The renewal operations of a highlight. */
+  publishController(): PublishController {
+    return new PublishController(this.db);
+  }
+
+  /** Writes the due expiry notices, then reads the newest unread ones without the hidden kinds. Failures reach the caller. */
+  async loadUnread(userId: string): Promise<Notice[]> {
+    await unwrap(this.db.rpc('ensure_my_highlight_expiry_notices'));
+    const data: unknown = await unwrap(
+      this.db
+        .from('user_notices')
+        .select(NOTICE_COLUMNS)
+        .eq('user_id', userId)
+        .is('read_at', null)
+        .order('created_at', { ascending: false })
+        .limit(NOTICE_ROWS),
+    );
+    const rows = Array.isArray(data) ? data.filter(isMap) : [];
+    return rows.filter((n) => !HIDDEN_NOTICE_KINDS.has(noticeKind(n)));
+  }
+
+  async markRead(id: number): Promise<void> {
+    await unwrap(this.db.from('user_notices').update({ read_at: localIsoTimestamp() }).eq('id', id));
+  }
+
+  async markAllRead(ids: readonly number[]): Promise<void> {
+    await unwrap(this.db.from('user_notices').update({ read_at: localIsoTimestamp() }).in('id', [...ids]));
+  }
+
+  /** The whole row of the notice's event, or null when there is none. */
+  async loadEvent(eventId: string): Promise<EventRow | null> {
+    const row: unknown = await unwrap(this.db.from('events').select('*').eq('id', eventId).maybeSingle());
+    return isMap(row) ? { ...row } : null;
+  }
+}
