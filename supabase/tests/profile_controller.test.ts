@@ -31,7 +31,7 @@ async function clientFailing(user: TestUser, pathFragment: string): Promise<Supa
   const { data } = await user.client.auth.getSession();
   const failing: typeof fetch = async (input, init) => {
     const url = typeof input === 'string' ? input : input instanceof URL ? input.href : input.url;
-    if (url.includes(pathFragment)) return new Response(JSON.stringify({ message: 'Serviço indisponível.' }), { status: 503, headers: { 'content-type': 'application/json' } });
+    if (url.includes(pathFragment)) return new Response(JSON.stringify({ message: 'Serviço indisponível.' }), { status: 500, headers: { 'content-type': 'application/json' } });
     return fetch(input, init);
   };
   const client = createClient(stack().gatewayUrl, stack().anonKey, {

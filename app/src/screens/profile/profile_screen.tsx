@@ -188,7 +188,7 @@ export function ProfileScreen() {
   const team = resolveTeamAction(data.isLoggedIn, data.myTeam);
   return (
     <main className="profile-screen" data-testid="profile-screen" data-created-at={createdAt} data-state="ready">
-      <PullToRefresh onRefresh={() => loadProfile({ showLoader: false })} label="Perfil">
+      <PullToRefresh onRefresh={() => loadProfile({ showLoader: false })} label="Perfil" style={{ height: '100%' }}>
         <div className="profile-screen__list">
           <header className="profile-top-bar">
             <h1 className="profile-top-bar__title">Perfil</h1>

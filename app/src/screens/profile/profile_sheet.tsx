@@ -1,6 +1,5 @@
-import { useEffect, useState, type ReactNode } from 'react';
+import { useEffect, useRef, useState, type PointerEvent as ReactPointerEvent, type ReactNode } from 'react';
 import { X } from 'lucide-react';
-import { Drawer } from 'vaul';
 import { AppTextField, AppVisuals } from '../../core/theme/app_visuals';
 import { registerBackHandler } from '../../platform/back_button';
 import { useKeyboardInset } from '../../platform/keyboard_inset';
@@ -11,11 +10,15 @@ import { openOverlay } from '../../widgets/app_popup';
 // title, a subtitle and a close button.
 //
 // The sheet lives in the app's overlay root like the pop-ups, so that a
-// pop-up opened from a sheet (a confirmation, the image picker) stands above
-// it. It is therefore a non-modal drawer with a barrier of its own: a modal
-// one would take the pointer and the focus away from those pop-ups.
+// pop-up opened from a sheet (a confirmation, the image picker, the payment)
+// stands above it and takes the touches and the focus. It is a small sheet of
+// our own: vaul's drawer always wraps a modal dialog, which takes the pointer,
+// the focus and the scrolling away from everything outside it, those pop-ups
+// included.
 
-const REMOVE_FALLBACK_MS = 600;
+const SLIDE_MS = 220;
+/** A drag of the frame's header further down than this closes the sheet. */
+const DRAG_CLOSE_PX = 90;
 
 /**
  * Opens a profile sheet and completes with the value it is closed with, or
@@ -26,23 +29,25 @@ export function openProfileSheet<T = void>(render: (close: (value?: T) => void) 
   return new Promise<T | undefined>((resolve) => {
     let closed = false;
     let remove: () => void = () => {};
-    let setOpen: (open: boolean) => void = () => {};
+    let slideOut: () => void = () => {};
 
     const close = (value?: T) => {
       if (closed) return;
       closed = true;
       resolve(value);
-      setOpen(false);
-      window.setTimeout(() => remove(), REMOVE_FALLBACK_MS);
+      slideOut();
+      window.setTimeout(() => remove(), SLIDE_MS);
     };
 
     function Sheet() {
-      const [open, setOpenState] = useState(false);
-      setOpen = setOpenState;
+      const [open, setOpen] = useState(false);
+      const [drag, setDrag] = useState(0);
+      const dragStart = useRef<number | null>(null);
+      slideOut = () => setOpen(false);
       useEffect(() => {
         // Open after the first paint so that the sheet slides in.
         const id = window.requestAnimationFrame(() => {
-          if (!closed) setOpenState(true);
+          if (!closed) setOpen(true);
         });
         const unregister = registerBackHandler(() => {
           close(undefined);
@@ -53,30 +58,43 @@ export function openProfileSheet<T = void>(render: (close: (value?: T) => void) 
           unregister();
         };
       }, []);
+
+      // Only a drag that starts on the header moves the sheet: the content scrolls.
+      const onPointerDown = (e: ReactPointerEvent<HTMLDivElement>) => {
+        const target = e.target as HTMLElement;
+        if (!target.closest('.profile-sheet-frame__header') || target.closest('button')) return;
+        dragStart.current = e.clientY;
+        e.currentTarget.setPointerCapture(e.pointerId);
+      };
+      const onPointerMove = (e: ReactPointerEvent<HTMLDivElement>) => {
+        if (dragStart.current !== null) setDrag(Math.max(0, e.clientY - dragStart.current));
+      };
+      const onPointerUp = () => {
+        if (dragStart.current === null) return;
+        dragStart.current = null;
+        if (drag > DRAG_CLOSE_PX) close(undefined);
+        else setDrag(0);
+      };
+
       return (
         <div className="profile-sheet-layer" data-open={open ? 'true' : undefined}>
           <div className="profile-sheet-barrier" data-testid="profile-sheet-barrier" onClick={() => close(undefined)} />
-          <Drawer.Root
-            open={open}
-            modal={false}
-            onOpenChange={(next) => {
-              if (!next) close(undefined);
-            }}
-            onAnimationEnd={(isOpen) => {
-              if (!isOpen && closed) remove();
+          <div
+            className="profile-sheet"
+            role="dialog"
+            aria-modal="true"
+            aria-label={label}
+            style={{ transform: open ? `translateY(${drag}px)` : 'translateY(100%)', transition: dragStart.current !== null ? 'none' : undefined }}
+            onPointerDown={onPointerDown}
+            onPointerMove={onPointerMove}
+            onPointerUp={onPointerUp}
+            onPointerCancel={onPointerUp}
+            onKeyDown={(e) => {
+              if (e.key === 'Escape') close(undefined);
             }}
           >
-            <Drawer.Content
-              className="profile-sheet"
-              aria-describedby={undefined}
-              aria-label={label}
-              // Escape is the back action: the top-most overlay answers it.
-              onEscapeKeyDown={(e) => e.preventDefault()}
-            >
-              <Drawer.Title className="app-visually-hidden">{label}</Drawer.Title>
-              {content}
-            </Drawer.Content>
-          </Drawer.Root>
+            {content}
+          </div>
         </div>
       );
     }
