@@ -1,21 +1,25 @@
 import { expect, test } from '@playwright/test';
 import { sql } from '../support/e2e_helpers.ts';
 import {
+  addNotice,
   dayFromToday,
   insertEvent,
   interact,
   openProfileTab,
+  pickPicture,
   profileScreen,
   profileSheet,
   removeUser,
   reopenProfileTab,
   settled,
   signInFromProfile,
+  squarePng,
   uniqueTag,
 } from '../support/profile_helpers.ts';
 
-// The profile tab as its user sees it: the signed-out card, then a signed-in
-// user's counters, lists and reports, and the highlight purchase of a free event.
+// The profile tab as its user sees it: the signed-out card, a signed-in user's
+// counters, lists and reports, the highlight purchase of a free event, the
+// notices bell, and the account sheet with the photo and the account deletion.
 
 const users: string[] = [];
 test.afterEach(async () => {
@@ -90,4 +94,135 @@ test('signed out, the card invites to sign in; signed in, the counters and lists
   await settled(page);
   await page.screenshot({ path: 'test-results/profile-reports.png' });
   await expect(profileScreen(page)).toBeVisible();
+});
+
+test('a free event is highlighted from the created list: plan, PIX, and it waits for the payment’s confirmation', async ({ page }) => {
+  const tag = uniqueTag();
+  await openProfileTab(page);
+  const userId = await signInFromProfile(page, { email: `destaque.${tag}@example.com`, name: 'Davi Destaque' });
+  users.push(userId);
+  const title = `Copa de Pipas ${tag}`;
+  const eventId = await insertEvent(userId, { title, date: dayFromToday(6) });
+  await reopenProfileTab(page);
+
+  await page.getByRole('button', { name: 'Eventos criados: 1' }).click();
+  const sheet = profileSheet(page, 'Eventos Criados');
+  const row = sheet.getByTestId('profile-event-row').filter({ hasText: title });
+  await row.getByRole('button', { name: 'Destacar' }).click();
+
+  const picker = page.getByRole('dialog', { name: 'Destaque seu evento' });
+  await expect(picker.getByText('Escolha seu plano de destaque.')).toBeVisible();
+  await expect(picker.getByRole('button', { name: 'Publicar gratuitamente' })).toHaveCount(0);
+  await picker.getByRole('button', { name: 'Destacar evento' }).click();
+
+  const payment = page.getByRole('dialog', { name: 'Pagamento PIX' });
+  await expect(payment.getByText('Destaque 7 dias')).toBeVisible();
+  await expect(payment.getByText('Valor: R$ 19,90')).toBeVisible();
+  await settled(page);
+  await page.screenshot({ path: 'test-results/profile-highlight-payment.png' });
+  // Nothing is written before the user says the PIX was paid.
+  expect((await sql('select payment_status from public.events where id = $1', [eventId]))[0]).toEqual({ payment_status: 'pending' });
+  await payment.getByRole('button', { name: 'Já paguei o PIX' }).click();
+
+  const review = page.getByRole('dialog').filter({ hasText: 'Pagamento enviado!' });
+  await expect(review.getByText(`Estamos verificando o PIX do destaque de "${title}".`)).toBeVisible({ timeout: 15_000 });
+  await review.getByRole('button', { name: 'Fechar' }).click();
+  await expect(row.getByText('Aguardando aprovação')).toBeVisible();
+  await expect(row.getByRole('button', { name: 'Destacar' })).toHaveCount(0);
+
+  const [stored] = await sql<{ payment_status: string; plan_type: string; payment_amount: string; payment_reference: string }>(
+    'select payment_status, plan_type, payment_amount::text, payment_reference from public.events where id = $1',
+    [eventId],
+  );
+  expect(stored).toMatchObject({ payment_status: 'awaiting_payment', plan_type: '7', payment_amount: '19.90' });
+  expect(stored.payment_reference).toMatch(/^EVT-\d{13}$/);
+  // Awaiting payment counts as a running highlight: the row now opens the event page.
+  await row.getByRole('button', { name: `Abrir ${title}` }).click();
+  await expect(page.locator('.page').last().getByText(title).first()).toBeVisible({ timeout: 15_000 });
+});
+
+test('the bell counts the unread notices, marks them read and opens the event of an approved payment', async ({ page }) => {
+  const tag = uniqueTag();
+  await page.clock.install();
+  await openProfileTab(page);
+  const userId = await signInFromProfile(page, { email: `sino.${tag}@example.com`, name: 'Sara Sino' });
+  users.push(userId);
+  const title = `Festival Pago ${tag}`;
+  const eventId = await insertEvent(userId, { title, plan_type: '15', payment_status: 'paid', payment_amount: 39.9, payment_reference: 'EVT-1', highlight_started_at: new Date().toISOString() });
+  await addNotice(userId, { kind: 'event_paid_approved', title: 'Pagamento aprovado', message: 'Seu destaque está no ar.', metadata: { event_id: eventId }, minutesAgo: 1 });
+  await addNotice(userId, { kind: 'team_join_approved', title: 'Pedido aprovado', message: 'Você entrou na equipe.', minutesAgo: 2 });
+  const expiring = await addNotice(userId, { kind: 'highlight_expiring_soon', title: 'x', metadata: { event_id: eventId, expires_on: dayFromToday(1), event_title: title }, minutesAgo: 3 });
+  await addNotice(userId, { kind: 'report_warning', title: 'Aviso interno', minutesAgo: 4 });
+  await reopenProfileTab(page);
+
+  const bell = page.getByTestId('notifications-bell');
+  await expect(page.getByTestId('notifications-badge')).toHaveText('3');
+  // Every 15 s the bell shakes while something is unread.
+  await page.clock.fastForward(15_500);
+  await expect.poll(() => bell.locator('.notifications-bell__circle').evaluate((el) => el.getAnimations().length)).toBe(1);
+  await page.clock.resume();
+
+  await bell.click();
+  const popover = page.getByTestId('notifications-popover');
+  const cards = popover.getByTestId('notification-card');
+  await expect(cards).toHaveCount(3);
+  await expect(cards.nth(2)).toContainText('Seu destaque está terminando');
+  await expect(cards.nth(2)).toContainText('Clique aqui para renovar.');
+  await expect(popover.getByText('Aviso interno')).toHaveCount(0);
+  await settled(page);
+  await page.screenshot({ path: 'test-results/profile-notifications.png' });
+
+  await cards.filter({ hasText: 'Pedido aprovado' }).getByRole('button', { name: /Marcar como lida/ }).click();
+  await expect(cards).toHaveCount(2);
+  await expect(page.getByTestId('notifications-badge')).toHaveText('2');
+  await cards.filter({ hasText: 'Pagamento aprovado' }).getByRole('button', { name: /^Pagamento aprovado/ }).click();
+  await expect(popover).toHaveCount(0);
+  await expect(page.locator('.page').last().getByText(title).first()).toBeVisible({ timeout: 15_000 });
+
+  const read = await sql<{ kind: string }>('select kind from public.user_notices where user_id = $1 and read_at is not null order by kind', [userId]);
+  expect(read.map((n) => n.kind)).toEqual(['event_paid_approved', 'team_join_approved']);
+  expect(await sql('select read_at from public.user_notices where id = $1', [expiring])).toEqual([{ read_at: null }]);
+});
+
+test('signed out, the bell only asks to sign in', async ({ page }) => {
+  await openProfileTab(page);
+  await page.getByTestId('notifications-bell').click();
+  await expect(page.getByText('Entre para ver suas notificações.')).toBeVisible();
+  await expect(page.getByTestId('notifications-popover')).toHaveCount(0);
+});
+
+test('the account sheet changes the photo and deletes the account after its confirmation', async ({ page }) => {
+  const tag = uniqueTag();
+  await openProfileTab(page);
+  const email = `conta.${tag}@example.com`;
+  const userId = await signInFromProfile(page, { email, name: 'Caio Conta' });
+  users.push(userId);
+
+  await page.getByRole('button', { name: 'Sua conta' }).click();
+  const account = profileSheet(page, 'Sua conta');
+  await expect(account.getByText('Sem equipe')).toBeVisible();
+  await settled(page);
+  await page.screenshot({ path: 'test-results/profile-account-sheet.png' });
+  await pickPicture(page, () => account.getByRole('button', { name: 'Trocar foto de perfil' }).click(), { name: 'retrato.png', buffer: squarePng([30, 160, 90]) });
+  await expect(page.getByText('Foto de perfil atualizada.')).toBeVisible({ timeout: 15_000 });
+  const [meta] = await sql<{ avatar: string }>("select raw_user_meta_data->>'avatar_url' as avatar from auth.users where id = $1", [userId]);
+  expect(meta.avatar).toMatch(new RegExp(`/avatars/${userId}/avatar_\\d+\\.png$`));
+  await expect(page.getByTestId('profile-card').locator(`img[src="${meta.avatar}"]`)).toBeVisible();
+
+  await page.getByRole('button', { name: 'Sua conta' }).click();
+  await profileSheet(page, 'Sua conta').getByRole('button', { name: 'Apagar conta' }).click();
+  const confirm = page.getByRole('dialog', { name: 'Apagar conta' });
+  await expect(confirm.getByText(/A exclusão não pode ser desfeita\./)).toBeVisible();
+  // A tap outside does not dismiss it.
+  await page.getByTestId('app-popup-barrier').click({ position: { x: 20, y: 20 } });
+  await expect(confirm).toBeVisible();
+  await settled(page);
+  await page.screenshot({ path: 'test-results/profile-delete-confirm.png' });
+  await confirm.getByRole('button', { name: 'Apagar definitivamente' }).click();
+
+  const done = page.getByRole('dialog', { name: 'Conta apagada' });
+  await expect(done).toBeVisible({ timeout: 15_000 });
+  await done.getByRole('button', { name: 'OK' }).click();
+  await expect(page.getByTestId('profile-card').getByText('Faça login ao publicar um evento.')).toBeVisible();
+  expect(await sql('select 1 from auth.users where id = $1', [userId])).toHaveLength(0);
 });

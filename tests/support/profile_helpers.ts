@@ -1,4 +1,5 @@
 import { expect, type Locator, type Page } from '@playwright/test';
+import pg from 'pg';
 import { PNG } from 'pngjs';
 import { openApp, signInThroughChooser, sql } from './e2e_helpers.ts';
 
@@ -125,4 +126,36 @@ export async function dismissMessage(page: Page, text: string | RegExp, title?: 
 /** Waits for running animations of the page to finish, so that a screenshot shows the settled view. */
 export async function settled(page: Page): Promise<void> {
   await page.evaluate(() => Promise.all(document.getAnimations().filter((a) => a.effect?.getTiming().iterations !== Infinity).map((a) => a.finished.catch(() => undefined))));
+}
+
+/**
+ * Calls a server function as the signed-in user `userId` would through the
+ * API (their claims, the authenticated role), for steps of another actor that
+ * the journey does not drive through the app.
+ */
+export async function rpcAsUser(userId: string, fn: string, args: Record<string, unknown> = {}): Promise<unknown> {
+  const url = process.env.TAVULON_E2E_DB_URL;
+  if (!url) throw new Error('TAVULON_E2E_DB_URL is not set: run the browser tests through Playwright');
+  const client = new pg.Client({ connectionString: url });
+  await client.connect();
+  try {
+    await client.query('begin');
+    await client.query("select set_config('request.jwt.claims', $1, true)", [JSON.stringify({ sub: userId, role: 'authenticated' })]);
+    await client.query('set local role authenticated');
+    const names = Object.keys(args);
+    const { rows } = await client.query(`select public.${fn}(${names.map((n, i) => `${n} => $${i + 1}`).join(', ')}) as answer`, names.map((n) => args[n]));
+    await client.query('commit');
+    return rows[0]?.answer;
+  } catch (e) {
+    await client.query('rollback');
+    throw e;
+  } finally {
+    await client.end();
+  }
+}
+
+/** The seeded administrator's id. */
+export async function adminUserId(): Promise<string> {
+  const [{ id }] = await sql<{ id: string }>("select id from auth.users where email = 'rafael.oliveira@example.com'");
+  return id;
 }
