@@ -226,3 +226,10 @@ test('the account sheet changes the photo and deletes the account after its conf
   await expect(page.getByTestId('profile-card').getByText('Faça login ao publicar um evento.')).toBeVisible();
   expect(await sql('select 1 from auth.users where id = $1', [userId])).toHaveLength(0);
 });
+
+test('an administrator reaches the panel from the account section', async ({ page }) => {
+  await openProfileTab(page);
+  await signInFromProfile(page, { email: 'rafael.oliveira@example.com', name: 'Rafael Oliveira' });
+  await page.getByRole('button', { name: /^Painel admin/ }).click();
+  await expect(page.locator('.page')).toHaveCount(2);
+});

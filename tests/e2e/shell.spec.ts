@@ -46,13 +46,14 @@ test('signing in keeps the tab screen, rebuilds the bar, and the next shell reco
   const email = `shell.${Date.now().toString(36)}@example.com`;
   await openApp(page);
   await tab(page, 'Perfil').click();
-  const profile = page.getByTestId('profile-placeholder');
+  const profile = page.getByTestId('profile-screen');
+  await expect(profile).toHaveAttribute('data-state', 'ready');
   const createdAt = await profile.getAttribute('data-created-at');
   const shell = page.getByTestId('main-navigation');
   const generation = Number(await shell.getAttribute('data-auth-generation'));
 
-  await signInThroughChooser(page, { email, name: 'Marina Teles' }, () => page.getByRole('button', { name: 'Entrar com Google' }).click());
-  await expect(page.getByTestId('signed-in-user')).toHaveText(email);
+  await signInThroughChooser(page, { email, name: 'Marina Teles' }, () => page.getByRole('button', { name: 'Entrar', exact: true }).click());
+  await expect(page.getByTestId('profile-card').getByText('Marina Teles')).toBeVisible();
   // The same profile screen instance, a rebuilt shell.
   await expect(profile).toHaveAttribute('data-created-at', createdAt ?? '');
   expect(Number(await shell.getAttribute('data-auth-generation'))).toBeGreaterThan(generation);
@@ -68,14 +69,15 @@ test('signing in keeps the tab screen, rebuilds the bar, and the next shell reco
   await expectAppOpens(`u:${id}`, 1);
 
   await tab(page, 'Perfil').click();
+  await page.getByRole('button', { name: 'Sua conta' }).click();
   await page.getByRole('button', { name: 'Sair' }).click();
-  await expect(page.getByRole('button', { name: 'Entrar com Google' })).toBeVisible();
+  await expect(page.getByRole('button', { name: 'Entrar', exact: true })).toBeVisible();
 });
 
 test('closing the chooser leaves the user signed out', async ({ page }) => {
   await openApp(page);
   await tab(page, 'Perfil').click();
-  await cancelChooser(page, () => page.getByRole('button', { name: 'Entrar com Google' }).click());
-  await expect(page.getByRole('button', { name: 'Entrar com Google' })).toBeEnabled();
-  await expect(page.getByTestId('signed-in-user')).toHaveCount(0);
+  await cancelChooser(page, () => page.getByRole('button', { name: 'Entrar', exact: true }).click());
+  await expect(page.getByRole('button', { name: 'Entrar', exact: true })).toBeEnabled();
+  await expect(page.getByTestId('profile-card').getByText('Seu perfil')).toBeVisible();
 });

@@ -1,4 +1,4 @@
-import type { SupabaseClient } from '@supabase/supabase-js';
+import type { Backend } from '../core/backend/client';
 import { backend } from '../core/backend/client';
 import { unwrap } from '../core/backend/errors';
 import type { EventRow } from '../core/event_row';
@@ -106,9 +106,9 @@ export function localIsoTimestamp(now: Date = new Date()): string {
 
 /** The bell's reads and writes. It holds the backend client and nothing else. */
 export class ProfileNotificationsController {
-  private readonly db: SupabaseClient;
+  private readonly db: Backend;
 
-  constructor(db: SupabaseClient = backend()) {
+  constructor(db: Backend = backend()) {
     this.db = db;
   }
 

@@ -1,4 +1,5 @@
-import type { SupabaseClient, User } from '@supabase/supabase-js';
+import type { User } from '@supabase/supabase-js';
+import type { Backend } from '../../core/backend/client';
 import { backend } from '../../core/backend/client';
 import { unwrap } from '../../core/backend/errors';
 import { AdminController } from '../admin/admin_controller';
@@ -63,6 +64,15 @@ function messageOf(answer: unknown, fallback: string): string {
   return answer.message === undefined || answer.message === null ? fallback : textOr(answer.message);
 }
 
+/**
+ * A text parameter that may be null. The generated types know no null
+ * arguments, but the functions take one (a team without a founding date), and
+ * the request says so rather than leaving the key out.
+ */
+function nullableText(value: string | null): string {
+  return value as string;
+}
+
 function asRows(data: unknown): Row[] {
   return Array.isArray(data) ? data.filter(isRow) : [];
 }
@@ -76,9 +86,9 @@ function uniqueNonEmpty(ids: Iterable<string>): string[] {
  * and every team operation. It holds the backend client and nothing else.
  */
 export class ProfileController {
-  private readonly db: SupabaseClient;
+  private readonly db: Backend;
 
-  constructor(db: SupabaseClient = backend()) {
+  constructor(db: Backend = backend()) {
     this.db = db;
   }
 
@@ -362,7 +372,7 @@ export class ProfileController {
         p_city: draft.city,
         p_region: draft.region,
         p_founder_name: draft.founderName,
-        p_founded_at: draft.foundedAt,
+        p_founded_at: nullableText(draft.foundedAt),
         p_logo_url: logoUrl,
       }),
     );
@@ -420,7 +430,7 @@ export class ProfileController {
         p_city: values.city,
         p_region: values.region,
         p_logo_url: values.logoUrl,
-        p_founded_at: values.foundedAt,
+        p_founded_at: nullableText(values.foundedAt),
       }),
     );
     return messageOf(answer, 'Alterações enviadas.');

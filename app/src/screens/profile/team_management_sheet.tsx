@@ -198,7 +198,7 @@ function TeamMemberRow({ entry, actions }: { entry: TeamMemberEntry; actions: Re
   const name = resolveTeamMemberDisplayName(entry);
   const isMember = entry.role.trim().toLowerCase() === 'member';
   return (
-    <div className="profile-member-row" data-testid="team-member-row" aria-label={name} style={{ background: visual.background, borderColor: visual.border }}>
+    <div className="profile-member-row" data-testid="team-member-row" style={{ background: visual.background, borderColor: visual.border }}>
       <div className="profile-member-row__main">
         <ProfileAvatar
           imageUrl={entry.avatarUrl === '' ? null : entry.avatarUrl}
