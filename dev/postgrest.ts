@@ -1,5 +1,5 @@
 import { spawn, type ChildProcess } from 'node:child_process';
-import { existsSync, openSync, closeSync, readFileSync } from 'node:fs';
+import { closeSync, existsSync, openSync, readFileSync, statSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { dirname, join } from 'node:path';
 
@@ -31,6 +31,7 @@ export async function startPostgrest(opts: {
   logFile: string;
 }): Promise<PostgrestServer> {
   const dbUri = `postgres://authenticator:${encodeURIComponent(opts.authenticatorPassword)}@127.0.0.1:${opts.dbPort}/postgres`;
+  const logStart = existsSync(opts.logFile) ? statSync(opts.logFile).size : 0;
   const fd = openSync(opts.logFile, 'a');
   const child = spawn(postgrestBinary(), [], {
     stdio: ['ignore', fd, fd],
@@ -60,10 +61,16 @@ export async function startPostgrest(opts: {
   // Ready once the schema cache is loaded: until then PostgREST answers 503.
   const deadline = Date.now() + 30_000;
   for (;;) {
-    if (exited) throw new Error(`PostgREST exited at start; see ${opts.logFile}:\n${readFileSync(opts.logFile, 'utf8').slice(-2000)}`);
+    if (exited) {
+      const said = readFileSync(opts.logFile, 'utf8').slice(logStart);
+      // Another process took the port between its choice and this start: the caller picks another.
+      if (/address already in use/i.test(said)) throw Object.assign(new Error(`port ${opts.port} is in use`), { code: 'EADDRINUSE' });
+      throw new Error(`PostgREST exited at start; see ${opts.logFile}:\n${said.slice(-2000)}`);
+    }
     try {
       const res = await fetch(url + '/', { signal: AbortSignal.timeout(1000) });
-      if (res.status < 500) break;
+      // Ours, not a server of another process that holds the port.
+      if (res.status < 500 && !exited && /postgrest/i.test(res.headers.get('server') ?? '')) break;
     } catch {
       // not listening yet
     }

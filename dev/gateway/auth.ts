@@ -1,10 +1,11 @@
 import { createHash, randomBytes } from 'node:crypto';
-import type { IncomingMessage, ServerResponse } from 'node:http';
+import { Hono, type Context } from 'hono';
+import { bodyLimit } from 'hono/body-limit';
 import { jwtVerify, errors as joseErrors } from 'jose';
 import type pg from 'pg';
 import { accessToken, verifyJwt, ACCESS_TOKEN_SECONDS } from '../tokens.ts';
 import type { GatewayContext } from './context.ts';
-import { bearer, readBody, sendJson, BodyTooLarge } from './http.ts';
+import { bearer, type GatewayEnv } from './http.ts';
 
 // The Supabase Auth (GoTrue) endpoints supabase-js calls, over auth.users,
 // auth.identities, auth.sessions and auth.refresh_tokens. Errors use GoTrue's
@@ -17,8 +18,24 @@ class AuthError extends Error {
   }
 }
 
-function sendAuthError(res: ServerResponse, e: AuthError): void {
-  sendJson(res, e.status, { code: e.status, error_code: e.errorCode, msg: e.message });
+function authErrorResponse(c: Context, e: AuthError): Response {
+  return c.json({ code: e.status, error_code: e.errorCode, msg: e.message }, e.status as 400);
+}
+
+/** What a user's metadata may hold in all (it travels in every access token), and each name in it. */
+export const METADATA_MAX_BYTES = 4096;
+export const METADATA_NAME_MAX_CHARS = 255;
+
+/** Refuses metadata too large to carry in a token, or with an over-long name field. */
+export function checkMetadata(meta: Record<string, unknown>): void {
+  for (const [key, value] of Object.entries(meta)) {
+    if (/name$/i.test(key) && typeof value === 'string' && [...value].length > METADATA_NAME_MAX_CHARS) {
+      throw new AuthError(400, 'validation_failed', `User metadata field "${key}" is too long: at most ${METADATA_NAME_MAX_CHARS} characters`);
+    }
+  }
+  if (Buffer.byteLength(JSON.stringify(meta)) > METADATA_MAX_BYTES) {
+    throw new AuthError(400, 'validation_failed', `User metadata is too large: at most ${METADATA_MAX_BYTES} bytes in all`);
+  }
 }
 
 type UserRow = {
@@ -115,17 +132,13 @@ async function inTx<T>(pool: pg.Pool, fn: (c: pg.PoolClient) => Promise<T>): Pro
   }
 }
 
-async function jsonBody(req: IncomingMessage): Promise<Record<string, unknown>> {
-  let raw: Buffer;
-  try {
-    raw = await readBody(req, 1024 * 1024);
-  } catch (e) {
-    if (e instanceof BodyTooLarge) throw new AuthError(413, 'request_too_large', 'Request body too large');
-    throw e;
-  }
+const AUTH_BODY_LIMIT = 1024 * 1024;
+
+async function jsonBody(c: Context): Promise<Record<string, unknown>> {
+  const raw = await c.req.text();
   if (raw.length === 0) return {};
   try {
-    const v: unknown = JSON.parse(raw.toString('utf8'));
+    const v: unknown = JSON.parse(raw);
     if (v && typeof v === 'object' && !Array.isArray(v)) return v as Record<string, unknown>;
   } catch {
     // answered below
@@ -186,8 +199,14 @@ async function idTokenGrant(ctx: GatewayContext, body: Record<string, unknown>) 
     phone_verified: false,
   };
 
+  const verified = claims.email_verified === true;
+
   return inTx(ctx.admin, async (db) => {
-    let userId: string | null = null;
+    // Simultaneous first sign-ins of one account wait for each other here, so
+    // the first creates the user and the others find it. Locks are taken in one
+    // order (the Google account, then the e-mail): no two sign-ins deadlock.
+    await db.query('select pg_advisory_xact_lock(hashtextextended($1, 0)), pg_advisory_xact_lock(hashtextextended($2, 0))', [`google:${sub}`, `email:${email}`]);
+    let userId: string;
     const ident = (await db.query<{ user_id: string }>("select user_id from auth.identities where provider = 'google' and provider_id = $1 for update", [sub])).rows[0];
     if (ident) {
       userId = ident.user_id;
@@ -196,16 +215,21 @@ async function idTokenGrant(ctx: GatewayContext, body: Record<string, unknown>) 
         [sub, identityData],
       );
     } else {
-      // A verified Google e-mail links to the account that already has it, as GoTrue does.
       const byEmail = (await db.query<{ id: string }>('select id from auth.users where lower(email) = $1 for update', [email])).rows[0];
+      if (byEmail && !verified) {
+        // Only an e-mail Google vouches for links to the account that has it:
+        // anyone may put any address on an account of their own.
+        throw new AuthError(422, 'email_exists', 'A user with this email address has already been registered');
+      }
       if (byEmail) {
+        // A verified Google e-mail links to the account that already has it, as GoTrue does.
         userId = byEmail.id;
       } else {
         userId = (
           await db.query<{ id: string }>(
             `insert into auth.users (instance_id, aud, role, email, email_confirmed_at, raw_app_meta_data, raw_user_meta_data)
-             values ('00000000-0000-0000-0000-000000000000', 'authenticated', 'authenticated', $1, now(), $2, '{}') returning id`,
-            [email, { provider: 'google', providers: ['google'] }],
+             values ('00000000-0000-0000-0000-000000000000', 'authenticated', 'authenticated', $1, case when $3 then now() end, $2, '{}') returning id`,
+            [email, { provider: 'google', providers: ['google'] }, verified],
           )
         ).rows[0].id;
       }
@@ -214,6 +238,8 @@ async function idTokenGrant(ctx: GatewayContext, body: Record<string, unknown>) 
         [sub, userId, identityData],
       );
     }
+    const current = (await db.query<{ m: Record<string, unknown> }>('select raw_user_meta_data as m from auth.users where id = $1', [userId])).rows[0];
+    checkMetadata({ ...current.m, ...identityData });
     await db.query(
       `update auth.users set
          raw_user_meta_data = raw_user_meta_data || $2::jsonb,
@@ -221,10 +247,10 @@ async function idTokenGrant(ctx: GatewayContext, body: Record<string, unknown>) 
            jsonb_set(raw_app_meta_data, '{provider}', coalesce(raw_app_meta_data -> 'provider', '"google"')),
            '{providers}',
            (select to_jsonb(array(select distinct provider from auth.identities where user_id = $1 order by 1)))),
-         email_confirmed_at = coalesce(email_confirmed_at, now()),
+         email_confirmed_at = case when $3 then coalesce(email_confirmed_at, now()) else email_confirmed_at end,
          last_sign_in_at = now(), updated_at = now()
        where id = $1`,
-      [userId, identityData],
+      [userId, identityData, verified],
     );
     const sessionId = (await db.query<{ id: string }>('insert into auth.sessions (user_id) values ($1) returning id', [userId])).rows[0].id;
     const refresh = newRefreshToken();
@@ -233,26 +259,54 @@ async function idTokenGrant(ctx: GatewayContext, body: Record<string, unknown>) 
   });
 }
 
+type TokenRow = { id: string; user_id: string; session_id: string | null; revoked: boolean; revoked_secs_ago: number };
+
+/**
+ * The refresh-token grant with rotation, as Supabase Auth does it: each use
+ * revokes the token and issues its successor. A revoked token used again within
+ * the reuse interval (parallel refreshes of one token) answers the session's
+ * current token; used later, it is taken for a stolen one and the whole session
+ * is revoked.
+ */
 async function refreshGrant(ctx: GatewayContext, body: Record<string, unknown>) {
   if (typeof body.refresh_token !== 'string' || body.refresh_token === '') {
     throw new AuthError(400, 'validation_failed', 'refresh_token required');
   }
   const token = body.refresh_token;
-  return inTx(ctx.admin, async (db) => {
+  const notFound = () => new AuthError(400, 'refresh_token_not_found', 'Invalid Refresh Token: Refresh Token Not Found');
+  const outcome = await inTx(ctx.admin, async (db) => {
+    const found = (await db.query<{ session_id: string | null }>('select session_id from auth.refresh_tokens where token = $1', [token])).rows[0];
+    if (!found?.session_id) throw notFound();
+    // One refresh of a session at a time.
+    if (!(await db.query('select 1 from auth.sessions where id = $1 for update', [found.session_id])).rowCount) throw notFound();
     const row = (
-      await db.query<{ id: string; user_id: string; session_id: string | null; revoked: boolean }>(
-        'select id, user_id, session_id, revoked from auth.refresh_tokens where token = $1 for update',
+      await db.query<TokenRow>(
+        `select id, user_id, session_id, revoked, extract(epoch from now() - updated_at)::float8 as revoked_secs_ago
+           from auth.refresh_tokens where token = $1`,
         [token],
       )
     ).rows[0];
-    if (!row || !row.session_id) throw new AuthError(400, 'refresh_token_not_found', 'Invalid Refresh Token: Refresh Token Not Found');
-    if (row.revoked) throw new AuthError(400, 'refresh_token_already_used', 'Invalid Refresh Token: Already Used');
+    if (!row?.session_id) throw notFound();
+    if (row.revoked) {
+      const active = (
+        await db.query<{ token: string }>('select token from auth.refresh_tokens where session_id = $1 and not revoked order by id desc limit 1', [row.session_id])
+      ).rows[0];
+      if (active && row.revoked_secs_ago <= ctx.refreshTokenReuseSeconds) {
+        await db.query('update auth.sessions set updated_at = now() where id = $1', [row.session_id]);
+        return { session: await issueSession(ctx, db, row.user_id, row.session_id, active.token) };
+      }
+      await db.query('update auth.refresh_tokens set revoked = true, updated_at = now() where session_id = $1 and not revoked', [row.session_id]);
+      return { reused: true as const };
+    }
     const next = newRefreshToken();
     await db.query('update auth.refresh_tokens set revoked = true, updated_at = now() where id = $1', [row.id]);
     await db.query('insert into auth.refresh_tokens (token, user_id, session_id, parent) values ($1, $2, $3, $4)', [next, row.user_id, row.session_id, token]);
     await db.query('update auth.sessions set updated_at = now() where id = $1', [row.session_id]);
-    return issueSession(ctx, db, row.user_id, row.session_id, next);
+    return { session: await issueSession(ctx, db, row.user_id, row.session_id, next) };
   });
+  // Raised after the commit: the revocation of the session stays.
+  if ('reused' in outcome) throw new AuthError(400, 'refresh_token_already_used', 'Invalid Refresh Token: Already Used');
+  return outcome.session;
 }
 
 export type Caller =
@@ -283,8 +337,8 @@ export async function callerFromToken(ctx: GatewayContext, token: string): Promi
 }
 
 /** The signed-in user behind the request, for the endpoints that need one (GoTrue's requireAuthentication). */
-async function requireUser(ctx: GatewayContext, req: IncomingMessage): Promise<{ sub: string; sessionId: string | null }> {
-  const token = bearer(req);
+async function requireUser(ctx: GatewayContext, c: Context): Promise<{ sub: string; sessionId: string | null }> {
+  const token = bearer(c);
   if (!token) throw new AuthError(401, 'no_authorization', 'This endpoint requires a valid Bearer token');
   const r = await callerFromToken(ctx, token);
   if (!r.ok) throw new AuthError(403, 'bad_jwt', `invalid JWT: unable to parse or verify signature, ${r.reason}`);
@@ -308,13 +362,17 @@ async function updateUser(ctx: GatewayContext, sub: string, body: Record<string,
   if (body.data === undefined || body.data === null) return userJson(ctx.admin, sub);
   if (typeof body.data !== 'object' || Array.isArray(body.data)) throw new AuthError(400, 'validation_failed', 'data must be an object');
   const data = body.data as Record<string, unknown>;
-  // GoTrue merges the given keys into the metadata; a null value removes its key.
-  const removed = Object.keys(data).filter((k) => data[k] === null);
-  const kept = Object.fromEntries(Object.entries(data).filter(([, v]) => v !== null));
-  await ctx.admin.query(
-    'update auth.users set raw_user_meta_data = (raw_user_meta_data || $2::jsonb) - $3::text[], updated_at = now() where id = $1',
-    [sub, kept, removed],
-  );
+  await inTx(ctx.admin, async (db) => {
+    const current = (await db.query<{ m: Record<string, unknown> }>('select raw_user_meta_data as m from auth.users where id = $1 for update', [sub])).rows[0];
+    // GoTrue merges the given keys into the metadata; a null value removes its key.
+    const merged: Record<string, unknown> = { ...(current?.m ?? {}) };
+    for (const [k, v] of Object.entries(data)) {
+      if (v === null) delete merged[k];
+      else merged[k] = v;
+    }
+    checkMetadata(merged);
+    await db.query('update auth.users set raw_user_meta_data = $2, updated_at = now() where id = $1', [sub, merged]);
+  });
   return userJson(ctx.admin, sub);
 }
 
@@ -328,41 +386,41 @@ async function logout(ctx: GatewayContext, sub: string, sessionId: string | null
   }
 }
 
-/** Handles /auth/v1/<rest>. */
-export async function handleAuth(ctx: GatewayContext, req: IncomingMessage, res: ServerResponse, rest: string, query: URLSearchParams): Promise<void> {
-  try {
-    const method = req.method ?? 'GET';
-    if (rest === 'token' && method === 'POST') {
-      const grant = query.get('grant_type');
-      const body = await jsonBody(req);
-      if (grant === 'id_token') return sendJson(res, 200, await idTokenGrant(ctx, body));
-      if (grant === 'refresh_token') return sendJson(res, 200, await refreshGrant(ctx, body));
-      throw new AuthError(400, 'validation_failed', 'unsupported_grant_type');
-    }
-    if (rest === 'user' && method === 'GET') {
-      const { sub } = await requireUser(ctx, req);
-      return sendJson(res, 200, await userJson(ctx.admin, sub));
-    }
-    if (rest === 'user' && method === 'PUT') {
-      const { sub } = await requireUser(ctx, req);
-      const body = await jsonBody(req);
-      return sendJson(res, 200, await updateUser(ctx, sub, body));
-    }
-    if (rest === 'logout' && method === 'POST') {
-      const scope = query.get('scope') ?? 'global';
-      if (!['global', 'local', 'others'].includes(scope)) throw new AuthError(400, 'validation_failed', 'Unsupported logout scope');
-      const { sub, sessionId } = await requireUser(ctx, req);
-      await logout(ctx, sub, sessionId, scope);
-      res.writeHead(204);
-      res.end();
-      return;
-    }
-    if (rest === 'health' && method === 'GET') {
-      return sendJson(res, 200, { version: 'local', name: 'GoTrue', description: 'Tavulon local auth' });
-    }
+/** The /auth/v1 endpoints. */
+export function authRoutes(ctx: GatewayContext): Hono<GatewayEnv> {
+  const app = new Hono<GatewayEnv>();
+  app.use('*', bodyLimit({ maxSize: AUTH_BODY_LIMIT, onError: (c) => authErrorResponse(c, new AuthError(413, 'request_too_large', 'Request body too large')) }));
+
+  app.post('/token', async (c) => {
+    const grant = c.req.query('grant_type');
+    const body = await jsonBody(c);
+    if (grant === 'id_token') return c.json(await idTokenGrant(ctx, body));
+    if (grant === 'refresh_token') return c.json(await refreshGrant(ctx, body));
+    throw new AuthError(400, 'validation_failed', 'unsupported_grant_type');
+  });
+  app.get('/user', async (c) => {
+    const { sub } = await requireUser(ctx, c);
+    return c.json(await userJson(ctx.admin, sub));
+  });
+  app.put('/user', async (c) => {
+    const { sub } = await requireUser(ctx, c);
+    return c.json(await updateUser(ctx, sub, await jsonBody(c)));
+  });
+  app.post('/logout', async (c) => {
+    const scope = c.req.query('scope') ?? 'global';
+    if (!['global', 'local', 'others'].includes(scope)) throw new AuthError(400, 'validation_failed', 'Unsupported logout scope');
+    const { sub, sessionId } = await requireUser(ctx, c);
+    await logout(ctx, sub, sessionId, scope);
+    return c.body(null, 204);
+  });
+  app.get('/health', (c) => c.json({ version: 'local', name: 'GoTrue', description: 'Tavulon local auth' }));
+
+  app.all('*', () => {
     throw new AuthError(404, 'not_found', 'The local auth does not serve this endpoint');
-  } catch (e) {
-    if (e instanceof AuthError) return sendAuthError(res, e);
+  });
+  app.onError((e, c) => {
+    if (e instanceof AuthError) return authErrorResponse(c, e);
     throw e;
-  }
+  });
+  return app;
 }

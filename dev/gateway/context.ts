@@ -16,4 +16,6 @@ export type GatewayContext = {
   googleClientId: string;
   postgrestUrl: string;
   storageDir: string;
+  /** How long a rotated refresh token may still be used, in seconds (supabase/config.toml). */
+  refreshTokenReuseSeconds: number;
 };

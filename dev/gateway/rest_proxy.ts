@@ -1,32 +1,23 @@
-import { request } from 'node:http';
-import type { IncomingMessage, ServerResponse } from 'node:http';
-import { sendJson } from './http.ts';
+import { proxy } from 'hono/proxy';
+import type { Context } from 'hono';
 
 // /rest/v1/* goes to PostgREST unchanged: PostgREST itself checks the JWT in
-// Authorization (signature, expiry, audience) and switches to its role.
+// Authorization (signature, expiry, audience) and switches to its role. Its
+// answers stream through as they come.
 
-const HOP_BY_HOP = new Set(['connection', 'keep-alive', 'proxy-connection', 'transfer-encoding', 'upgrade', 'te', 'trailer', 'host']);
+/** How long PostgREST may take to start answering, as Supabase's API gateway allows. */
+export const REST_TIMEOUT_MS = 60_000;
 
-export function proxyRest(postgrestUrl: string, req: IncomingMessage, res: ServerResponse, pathAndQuery: string): void {
-  const target = new URL(postgrestUrl);
-  const headers: Record<string, string | string[]> = {};
-  for (const [k, v] of Object.entries(req.headers)) {
-    if (v !== undefined && !HOP_BY_HOP.has(k)) headers[k] = v;
+export async function proxyRest(c: Context, target: string, timeoutMs = REST_TIMEOUT_MS): Promise<Response> {
+  const timeout = new AbortController();
+  const timer = setTimeout(() => timeout.abort(), timeoutMs);
+  try {
+    // The timer stops at the answer's head; the body may then take its time.
+    return await proxy(target, { raw: c.req.raw, signal: AbortSignal.any([c.req.raw.signal, timeout.signal]) });
+  } catch {
+    if (timeout.signal.aborted) return c.json({ message: 'The upstream server is timing out' }, 504);
+    return c.json({ message: 'An invalid response was received from the upstream server' }, 502);
+  } finally {
+    clearTimeout(timer);
   }
-  const up = request(
-    { host: target.hostname, port: target.port, method: req.method, path: pathAndQuery, headers },
-    (upRes) => {
-      const out: Record<string, string | string[]> = {};
-      for (const [k, v] of Object.entries(upRes.headers)) {
-        if (v !== undefined && !HOP_BY_HOP.has(k)) out[k] = v;
-      }
-      res.writeHead(upRes.statusCode ?? 502, out);
-      upRes.pipe(res);
-    },
-  );
-  up.on('error', () => {
-    if (!res.headersSent) sendJson(res, 502, { message: 'An invalid response was received from the upstream server' });
-    else res.destroy();
-  });
-  req.pipe(up);
 }

@@ -1,66 +1,63 @@
-import { createServer, type Server, type IncomingMessage, type ServerResponse } from 'node:http';
-import { handleAuth } from './auth.ts';
+import type { IncomingMessage, ServerResponse } from 'node:http';
+import { getRequestListener } from '@hono/node-server';
+import { Hono, type Context, type MiddlewareHandler } from 'hono';
+import { authRoutes } from './auth.ts';
 import type { GatewayContext } from './context.ts';
-import { applyCors, sendJson } from './http.ts';
+import { gatewayCors, hasDotSegment, rawTarget, type GatewayEnv } from './http.ts';
 import { proxyRest } from './rest_proxy.ts';
-import { handleStorage } from './storage.ts';
+import { storageRoutes, storageInvalidPath } from './storage.ts';
 
 // The one HTTP entry of the local stack, laid out like a Supabase project's
 // API: /rest/v1 (PostgREST), /auth/v1 (our auth), /storage/v1 (our storage).
 
 /** Like Supabase's API gateway: every API call carries one of the project's keys in `apikey`. */
-function hasProjectKey(ctx: GatewayContext, req: IncomingMessage, url: URL, res: ServerResponse): boolean {
-  const header = req.headers.apikey;
-  const key = (typeof header === 'string' ? header : undefined) ?? url.searchParams.get('apikey');
-  if (!key) {
-    sendJson(res, 401, { message: 'No API key found in request', hint: 'No `apikey` request header or url param was found.' });
-    return false;
-  }
-  if (key !== ctx.anonKey && key !== ctx.serviceRoleKey) {
-    sendJson(res, 401, { message: 'Invalid API key', hint: 'Double check your Supabase `anon` or `service_role` API key.' });
-    return false;
-  }
-  return true;
+function projectKey(ctx: GatewayContext): MiddlewareHandler<GatewayEnv> {
+  return async (c, next) => {
+    const key = c.req.header('apikey') ?? c.req.query('apikey');
+    if (!key) return c.json({ message: 'No API key found in request', hint: 'No `apikey` request header or url param was found.' }, 401);
+    if (key !== ctx.anonKey && key !== ctx.serviceRoleKey) {
+      return c.json({ message: 'Invalid API key', hint: 'Double check your Supabase `anon` or `service_role` API key.' }, 401);
+    }
+    await next();
+  };
 }
 
-async function route(ctx: GatewayContext, req: IncomingMessage, res: ServerResponse): Promise<void> {
-  applyCors(req, res);
-  if (req.method === 'OPTIONS') {
-    res.writeHead(204);
-    res.end();
-    return;
-  }
-  const raw = req.url ?? '/';
-  const url = new URL(raw, 'http://gateway');
-  const path = raw.split('?')[0];
-  const query = raw.includes('?') ? raw.slice(raw.indexOf('?')) : '';
-
-  // Public objects are read by <img> tags, which send no key.
-  if (path.startsWith('/storage/v1/object/public/')) {
-    return handleStorage(ctx, req, res, path.slice('/storage/v1/'.length));
-  }
-  if (path.startsWith('/rest/v1/') || path === '/rest/v1') {
-    if (!hasProjectKey(ctx, req, url, res)) return;
-    return proxyRest(ctx.postgrestUrl, req, res, (path.slice('/rest/v1'.length) || '/') + query);
-  }
-  if (path.startsWith('/auth/v1/')) {
-    if (!hasProjectKey(ctx, req, url, res)) return;
-    return handleAuth(ctx, req, res, path.slice('/auth/v1/'.length), url.searchParams);
-  }
-  if (path.startsWith('/storage/v1/')) {
-    if (!hasProjectKey(ctx, req, url, res)) return;
-    return handleStorage(ctx, req, res, path.slice('/storage/v1/'.length));
-  }
-  sendJson(res, 404, { message: 'no Route matched with those values' });
-}
-
-export function createGateway(ctx: GatewayContext): Server {
-  return createServer((req, res) => {
-    route(ctx, req, res).catch((e: unknown) => {
-      // The path only: a query may carry a key.
-      console.error('[gateway]', req.method, (req.url ?? '').split('?')[0], e);
-      if (!res.headersSent) sendJson(res, 500, { code: 500, error_code: 'unexpected_failure', msg: 'Unexpected failure', message: 'Unexpected failure' });
-      else res.destroy();
-    });
+export function gatewayApp(ctx: GatewayContext): Hono<GatewayEnv> {
+  const app = new Hono<GatewayEnv>();
+  app.use('*', gatewayCors);
+  // Paths are taken as sent: a dot segment would otherwise be resolved away before any check.
+  app.use('*', async (c, next) => {
+    const path = rawTarget(c).split('?')[0];
+    if (!hasDotSegment(path)) return next();
+    if (path.startsWith('/storage/')) return storageInvalidPath(c, path);
+    return c.json({ message: 'no Route matched with those values' }, 404);
   });
+
+  const keyed = projectKey(ctx);
+  // Public objects are read by <img> tags, which send no key.
+  app.use('/storage/v1/*', async (c, next) => (c.req.path.startsWith('/storage/v1/object/public/') ? next() : keyed(c, next)));
+  app.use('/rest/v1', keyed);
+  app.use('/rest/v1/*', keyed);
+  app.use('/auth/v1/*', keyed);
+
+  const toPostgrest = (c: Context<GatewayEnv>) => {
+    const rest = rawTarget(c).slice('/rest/v1'.length);
+    return proxyRest(c, ctx.postgrestUrl + (rest.startsWith('/') ? rest : '/' + rest));
+  };
+  app.all('/rest/v1', toPostgrest);
+  app.all('/rest/v1/*', toPostgrest);
+  app.route('/auth/v1', authRoutes(ctx));
+  app.route('/storage/v1', storageRoutes(ctx));
+
+  app.notFound((c) => c.json({ message: 'no Route matched with those values' }, 404));
+  app.onError((e, c) => {
+    // The path only: a query may carry a key.
+    console.error('[gateway]', c.req.method, c.req.path, e);
+    return c.json({ code: 500, error_code: 'unexpected_failure', msg: 'Unexpected failure', message: 'Unexpected failure' }, 500);
+  });
+  return app;
+}
+
+export function createGateway(ctx: GatewayContext): (req: IncomingMessage, res: ServerResponse) => void {
+  return getRequestListener(gatewayApp(ctx).fetch);
 }

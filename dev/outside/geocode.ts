@@ -1,5 +1,5 @@
-import type { IncomingMessage, ServerResponse } from 'node:http';
-import type { OutsideRoute } from './server.ts';
+import type { Context, Hono } from 'hono';
+import { bodyLimit } from 'hono/body-limit';
 import { FIXTURE_PLACES, placeByCep, plain, type FixturePlace } from './places_fixture.ts';
 
 // Dev-only stand-in for the app's geocoding service (POST /api/geocode with
@@ -46,36 +46,24 @@ export function geocodeAnswer(request: unknown): GeocodeAnswer {
   return { status: 200, body: { ok: true, lat, lng, place: label } };
 }
 
-function readBody(req: IncomingMessage): Promise<string> {
-  return new Promise((resolve, reject) => {
-    let size = 0;
-    const chunks: Buffer[] = [];
-    req.on('data', (c: Buffer) => {
-      size += c.length;
-      if (size > MAX_BODY) {
-        reject(new Error('request body too large'));
-        req.destroy();
-        return;
-      }
-      chunks.push(c);
-    });
-    req.on('end', () => resolve(Buffer.concat(chunks).toString('utf8')));
-    req.on('error', reject);
+export function geocodeRoutes(app: Hono): void {
+  const limit = bodyLimit({
+    maxSize: MAX_BODY,
+    onError: (c) => {
+      const refused = geocodeAnswer(null);
+      return c.json(refused.body, refused.status as 400);
+    },
   });
-}
-
-async function handle(req: IncomingMessage, res: ServerResponse): Promise<void> {
-  let parsed: unknown = null;
-  try {
-    parsed = JSON.parse(await readBody(req));
-  } catch {
-    parsed = null;
-  }
-  const answer = geocodeAnswer(parsed);
-  res.writeHead(answer.status, { 'content-type': 'application/json; charset=utf-8' });
-  res.end(JSON.stringify(answer.body));
-}
-
-export function geocodeRoutes(): OutsideRoute[] {
-  return [{ method: 'POST', path: /^\/api\/geocode\/?$/, handle }];
+  const geocode = async (c: Context) => {
+    let parsed: unknown = null;
+    try {
+      parsed = JSON.parse(await c.req.text());
+    } catch {
+      parsed = null;
+    }
+    const answer = geocodeAnswer(parsed);
+    return c.json(answer.body, answer.status as 200);
+  };
+  app.post('/api/geocode', limit, geocode);
+  app.post('/api/geocode/', limit, geocode);
 }

@@ -1,6 +1,7 @@
-import type { IncomingMessage, ServerResponse } from 'node:http';
+import type { Context, Hono } from 'hono';
+import { bodyLimit } from 'hono/body-limit';
 import type pg from 'pg';
-import type { OutsideConfig, OutsideRoute } from './server.ts';
+import type { OutsideConfig } from './server.ts';
 import { googleSubFor, mintGoogleTokens } from './google_identity.ts';
 
 // The Google identity stand-in: an account chooser the web build opens with
@@ -146,31 +147,10 @@ document.getElementById('cancel').addEventListener('click', () => finish({ type:
   return page('Entrar com o Google (local)', body, script);
 }
 
-function sendHtml(res: ServerResponse, status: number, html: string): void {
-  res.writeHead(status, {
-    'content-type': 'text/html; charset=utf-8',
-    'cache-control': 'no-store',
-    'content-security-policy': "default-src 'none'; style-src 'unsafe-inline'; script-src 'unsafe-inline'; connect-src 'self'",
-  });
-  res.end(html);
-}
-
-function sendJson(res: ServerResponse, status: number, body: unknown): void {
-  res.writeHead(status, { 'content-type': 'application/json; charset=utf-8', 'cache-control': 'no-store' });
-  res.end(JSON.stringify(body));
-}
-
-async function readJson(req: IncomingMessage): Promise<Record<string, unknown>> {
-  const chunks: Buffer[] = [];
-  let size = 0;
-  for await (const c of req) {
-    size += (c as Buffer).length;
-    if (size > 16 * 1024) throw new Error('too large');
-    chunks.push(c as Buffer);
-  }
-  const v: unknown = JSON.parse(Buffer.concat(chunks).toString('utf8'));
-  return v && typeof v === 'object' && !Array.isArray(v) ? (v as Record<string, unknown>) : {};
-}
+const HTML_HEADERS = {
+  'cache-control': 'no-store',
+  'content-security-policy': "default-src 'none'; style-src 'unsafe-inline'; script-src 'unsafe-inline'; connect-src 'self'",
+};
 
 /**
  * Tokens for an account as the chooser issues them: a Google account already
@@ -202,54 +182,45 @@ export async function tokensForAccount(
 
 const EMAIL = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
 
-export function googleChooserRoutes(config: OutsideConfig): OutsideRoute[] {
-  return [
-    {
-      method: 'GET',
-      path: /^\/google\/chooser\/?$/,
-      async handle(_req, res, _m, url) {
-        const origin = allowedOrigin(url.searchParams.get('origin'));
-        if (!origin) {
-          sendHtml(res, 400, page('Origem não permitida', '<div class="card"><h1>Origem não permitida</h1><p class="sub">Este seletor de contas só atende o app servido nesta máquina.</p></div>'));
-          return;
-        }
-        sendHtml(res, 200, chooserPage(await knownAccounts(config), origin));
-      },
-    },
-    {
-      method: 'POST',
-      path: /^\/google\/token\/?$/,
-      async handle(req, res) {
-        let body: Record<string, unknown>;
-        try {
-          body = await readJson(req);
-        } catch {
-          sendJson(res, 400, { message: 'Pedido inválido.' });
-          return;
-        }
-        const email = typeof body.email === 'string' ? body.email.trim().toLowerCase() : '';
-        const name = typeof body.name === 'string' ? body.name.trim() : '';
-        if (!EMAIL.test(email) || email.length > 200) {
-          sendJson(res, 400, { message: 'Informe um e-mail válido.' });
-          return;
-        }
-        if (name === '' || name.length > 200) {
-          sendJson(res, 400, { message: 'Informe o nome.' });
-          return;
-        }
-        sendJson(res, 200, await tokensForAccount(config.admin, config.google, email, name, avatarUrl(config, name)));
-      },
-    },
-    {
-      method: 'GET',
-      path: /^\/google\/avatar\.svg$/,
-      handle(_req, res, _m, url) {
-        const name = (url.searchParams.get('name') ?? '?').slice(0, 100);
-        const hue = [...name].reduce((h, c) => (h * 31 + c.charCodeAt(0)) % 360, 7);
-        const svg = `<svg xmlns="http://www.w3.org/2000/svg" width="256" height="256" viewBox="0 0 256 256"><rect width="256" height="256" fill="hsl(${hue} 70% 45%)"/><text x="128" y="128" dy=".35em" text-anchor="middle" font-family="sans-serif" font-size="104" font-weight="700" fill="#fff">${escapeHtml(initials(name))}</text></svg>`;
-        res.writeHead(200, { 'content-type': 'image/svg+xml', 'cache-control': 'max-age=86400', 'access-control-allow-origin': '*' });
-        res.end(svg);
-      },
-    },
-  ];
+export function googleChooserRoutes(app: Hono, config: OutsideConfig): void {
+  const chooser = async (c: Context) => {
+    const origin = allowedOrigin(c.req.query('origin') ?? null);
+    if (!origin) {
+      return c.html(page('Origem não permitida', '<div class="card"><h1>Origem não permitida</h1><p class="sub">Este seletor de contas só atende o app servido nesta máquina.</p></div>'), 400, HTML_HEADERS);
+    }
+    return c.html(chooserPage(await knownAccounts(config), origin), 200, HTML_HEADERS);
+  };
+  app.get('/google/chooser', chooser);
+  app.get('/google/chooser/', chooser);
+
+  const limit = bodyLimit({ maxSize: 16 * 1024, onError: (c) => refuse(c, 'Pedido inválido.') });
+  const token = async (c: Context) => {
+    let body: Record<string, unknown> = {};
+    try {
+      const v: unknown = JSON.parse(await c.req.text());
+      if (v && typeof v === 'object' && !Array.isArray(v)) body = v as Record<string, unknown>;
+    } catch {
+      return refuse(c, 'Pedido inválido.');
+    }
+    const email = typeof body.email === 'string' ? body.email.trim().toLowerCase() : '';
+    const name = typeof body.name === 'string' ? body.name.trim() : '';
+    if (!EMAIL.test(email) || email.length > 200) return refuse(c, 'Informe um e-mail válido.');
+    if (name === '' || name.length > 200) return refuse(c, 'Informe o nome.');
+    c.header('cache-control', 'no-store');
+    return c.json(await tokensForAccount(config.admin, config.google, email, name, avatarUrl(config, name)));
+  };
+  app.post('/google/token', limit, token);
+  app.post('/google/token/', limit, token);
+
+  app.get('/google/avatar.svg', (c) => {
+    const name = (c.req.query('name') ?? '?').slice(0, 100);
+    const hue = [...name].reduce((h, ch) => (h * 31 + ch.charCodeAt(0)) % 360, 7);
+    const svg = `<svg xmlns="http://www.w3.org/2000/svg" width="256" height="256" viewBox="0 0 256 256"><rect width="256" height="256" fill="hsl(${hue} 70% 45%)"/><text x="128" y="128" dy=".35em" text-anchor="middle" font-family="sans-serif" font-size="104" font-weight="700" fill="#fff">${escapeHtml(initials(name))}</text></svg>`;
+    return c.body(svg, 200, { 'content-type': 'image/svg+xml', 'cache-control': 'max-age=86400', 'access-control-allow-origin': '*' });
+  });
+}
+
+function refuse(c: Context, message: string): Response {
+  c.header('cache-control', 'no-store');
+  return c.json({ message }, 400);
 }

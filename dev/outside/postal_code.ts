@@ -1,5 +1,4 @@
-import type { IncomingMessage, ServerResponse } from 'node:http';
-import type { OutsideRoute } from './server.ts';
+import type { Context, Hono } from 'hono';
 import { FIXTURE_PLACES, digitsOf, placeByCep } from './places_fixture.ts';
 
 // Dev-only stand-in for the Brazilian postal-code service (GET /ws/<cep>/json/).
@@ -20,14 +19,13 @@ export function postalCodeAnswer(cep: string): PostalCodeAnswer {
   return { status: 200, contentType: 'application/json; charset=utf-8', body: JSON.stringify(answer, null, 2) };
 }
 
-function handle(_req: IncomingMessage, res: ServerResponse, match: RegExpExecArray): void {
-  const answer = postalCodeAnswer(decodeURIComponent(match[1]));
-  res.writeHead(answer.status, { 'content-type': answer.contentType });
-  res.end(answer.body);
-}
-
-export function postalCodeRoutes(): OutsideRoute[] {
-  return [{ method: 'GET', path: /^\/ws\/([^/]*)\/json\/?$/, handle }];
+export function postalCodeRoutes(app: Hono): void {
+  const lookUp = (c: Context) => {
+    const answer = postalCodeAnswer(c.req.param('cep') ?? '');
+    return c.body(answer.body, answer.status as 200, { 'content-type': answer.contentType });
+  };
+  app.get('/ws/:cep/json', lookUp);
+  app.get('/ws/:cep/json/', lookUp);
 }
 
 /** The codes the fixture knows, for a developer poking at the form. */

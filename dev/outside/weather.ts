@@ -1,5 +1,5 @@
 import { createHash } from 'node:crypto';
-import type { IncomingMessage, ServerResponse } from 'node:http';
+import type { Context, Hono } from 'hono';
 
 // Dev-only stand-in for the Open-Meteo daily forecast (GET /v1/forecast), so
 // the event page's weather card works offline and the same place and day
@@ -141,8 +141,11 @@ export function weatherForecastAnswer(url: URL, now: Date = new Date()): Weather
 }
 
 /** Node handler for GET /v1/forecast (the outside-services server adds the CORS headers). */
-export function handleWeatherForecast(req: IncomingMessage, res: ServerResponse): void {
-  const answer = weatherForecastAnswer(new URL(req.url ?? '/', 'http://weather.local'));
-  res.writeHead(answer.status, { 'Content-Type': 'application/json; charset=utf-8' });
-  res.end(JSON.stringify(answer.body));
+export function weatherRoutes(app: Hono): void {
+  const forecast = (c: Context) => {
+    const answer = weatherForecastAnswer(new URL(c.req.url));
+    return c.json(answer.body, answer.status as 200);
+  };
+  app.get('/v1/forecast', forecast);
+  app.get('/v1/forecast/', forecast);
 }

@@ -1,7 +1,9 @@
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { handleWeatherForecast, standInDailyValues } from '../../../../dev/outside/weather.ts';
+import { getRequestListener } from '@hono/node-server';
+import { Hono } from 'hono';
+import { standInDailyValues, weatherRoutes } from '../../../../dev/outside/weather.ts';
 import {
   clearForecastCacheForTests,
   fetchEventForecast,
@@ -161,9 +163,12 @@ describe('fetching from the weather service', () => {
 
   beforeAll(async () => {
     // The local weather stand-in, listening on a free port, with each request URL kept.
+    const app = new Hono();
+    weatherRoutes(app);
+    const standIn = getRequestListener(app.fetch);
     server = createServer((req, res) => {
       seen.push(req.url ?? '');
-      handleWeatherForecast(req, res);
+      void standIn(req, res);
     });
     await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
     base = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;

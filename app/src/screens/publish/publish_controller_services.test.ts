@@ -1,6 +1,8 @@
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
+import { getRequestListener } from '@hono/node-server';
 import { createClient } from '@supabase/supabase-js';
+import { Hono } from 'hono';
 import WebSocket from 'ws';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { geocodeRoutes } from '../../../../dev/outside/geocode.ts';
@@ -18,20 +20,15 @@ const requests: string[] = [];
 let lastHeaders: Record<string, unknown> = {};
 
 beforeAll(async () => {
-  const routes = [...geocodeRoutes(), ...postalCodeRoutes()];
+  const app = new Hono();
+  geocodeRoutes(app);
+  postalCodeRoutes(app);
+  const standIns = getRequestListener(app.fetch);
   server = createServer((req, res) => {
     const url = new URL(req.url ?? '/', 'http://127.0.0.1');
     requests.push(`${req.method} ${url.pathname}`);
     lastHeaders = { ...req.headers };
-    for (const r of routes) {
-      const m = r.path.exec(url.pathname);
-      if (m && r.method === req.method) {
-        void Promise.resolve(r.handle(req, res, m, url));
-        return;
-      }
-    }
-    res.writeHead(404, { 'content-type': 'application/json' });
-    res.end('{"message":"no route"}');
+    void standIns(req, res);
   });
   await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
   base = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
