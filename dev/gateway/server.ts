@@ -25,14 +25,6 @@ function projectKey(ctx: GatewayContext): MiddlewareHandler<GatewayEnv> {
 export function gatewayApp(ctx: GatewayContext): Hono<GatewayEnv> {
   const app = new Hono<GatewayEnv>();
   app.use('*', gatewayCors);
-  // Paths are taken as sent: a dot segment would otherwise be resolved away before any check.
-  app.use('*', async (c, next) => {
-    const path = rawTarget(c).split('?')[0];
-    if (!hasDotSegment(path)) return next();
-    if (path.startsWith('/storage/')) return storageInvalidPath(c, path);
-    return c.json({ message: 'no Route matched with those values' }, 404);
-  });
-
   const keyed = projectKey(ctx);
   // Public objects are read by <img> tags, which send no key.
   app.use('/storage/v1/*', async (c, next) => (c.req.path.startsWith('/storage/v1/object/public/') ? next() : keyed(c, next)));
@@ -59,5 +51,15 @@ export function gatewayApp(ctx: GatewayContext): Hono<GatewayEnv> {
 }
 
 export function createGateway(ctx: GatewayContext): (req: IncomingMessage, res: ServerResponse) => void {
-  return getRequestListener(gatewayApp(ctx).fetch);
+  const app = getRequestListener(gatewayApp(ctx).fetch);
+  return (req, res) => {
+    // Paths are taken as sent: URL parsing would resolve a dot segment away before
+    // any check (or refuse it without an answer the clients read).
+    const path = (req.url ?? '/').split('?')[0];
+    if (!hasDotSegment(path)) return void app(req, res);
+    const [status, body] = path.startsWith('/storage/') ? storageInvalidPath(path) : [404, { message: 'no Route matched with those values' }];
+    req.resume();
+    res.writeHead(status, { 'content-type': 'application/json; charset=utf-8' });
+    res.end(JSON.stringify(body));
+  };
 }

@@ -30,8 +30,10 @@ class StorageError extends Error {
 }
 
 // storage-js reads `statusCode` (as text) and `message`; newer servers also send `code`.
+const errorBody = (e: StorageError) => ({ statusCode: String(e.status), code: e.code, error: e.error, message: e.message });
+
 function storageErrorResponse(c: Context, e: StorageError): Response {
-  return c.json({ statusCode: String(e.status), code: e.code, error: e.error, message: e.message }, e.status as 400);
+  return c.json(errorBody(e), e.status as 400);
 }
 
 const invalidKey = (name: string) => new StorageError(400, 'InvalidKey', 'InvalidKey', `Invalid key: ${name}`);
@@ -268,9 +270,9 @@ async function upload(ctx: GatewayContext, c: Context, bucketId: string, name: s
   const dest = objectFile(ctx.storageDir, bucket.id, name);
   const limit = Math.min(bucket.file_size_limit === null ? GLOBAL_FILE_SIZE_LIMIT : Number(bucket.file_size_limit), GLOBAL_FILE_SIZE_LIMIT);
   const up = await readUpload(c, limit);
-  up.mimetype = storedType(up.bytes, up.mimetype);
-  if (!mimeAllowed(up.mimetype, bucket.allowed_mime_types)) {
-    throw new StorageError(415, 'InvalidMimeType', 'invalid_mime_type', `mime type ${up.mimetype} is not supported`);
+  // The declared type must suit the bucket, as on Supabase, and so must the one the bytes show.
+  for (const type of [up.mimetype, (up.mimetype = storedType(up.bytes, up.mimetype))]) {
+    if (!mimeAllowed(type, bucket.allowed_mime_types)) throw new StorageError(415, 'InvalidMimeType', 'invalid_mime_type', `mime type ${type} is not supported`);
   }
   const upsert = mode === 'create' && (c.req.header('x-upsert') ?? '').toLowerCase() === 'true';
   const owner = caller.role === 'authenticated' ? caller.sub : null;
@@ -387,9 +389,10 @@ async function removeObjects(ctx: GatewayContext, c: Context, bucketId: string):
   return c.json(deleted);
 }
 
-/** A path refused before routing (a dot segment): the storage error for it. */
-export function storageInvalidPath(c: Context, rawPath: string): Response {
-  return storageErrorResponse(c, invalidKey(rawPath.replace(/^\/storage\/v1\/object\//, '')));
+/** The storage error for a path refused before routing (a dot segment): its status and body. */
+export function storageInvalidPath(rawPath: string): [number, Record<string, string>] {
+  const e = invalidKey(rawPath.replace(/^\/storage\/v1\/object\//, ''));
+  return [e.status, errorBody(e)];
 }
 
 /** The /storage/v1 endpoints. Object names are read from the path as sent. */

@@ -33,6 +33,8 @@ export type MintOptions = {
   /** Seconds from now; negative gives an already expired token. */
   expiresIn?: number;
   nonce?: string;
+  /** Whether Google vouches for the e-mail; true unless a test says otherwise. */
+  emailVerified?: boolean;
 };
 
 /** An id token and an opaque access token for `account`, as the chooser hands them to the app. */
@@ -44,7 +46,7 @@ export async function mintGoogleTokens(secret: string, account: GoogleAccount, o
   const claims: Record<string, unknown> = {
     sub: account.sub ?? googleSubFor(email),
     email,
-    email_verified: true,
+    email_verified: opts.emailVerified ?? true,
     name,
     given_name: given ?? '',
     family_name: rest.join(' '),

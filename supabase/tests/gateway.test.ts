@@ -1,5 +1,5 @@
 import { request } from 'node:http';
-import { existsSync, readdirSync } from 'node:fs';
+import { existsSync, mkdirSync, readdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { SignJWT } from 'jose';
 import { beforeAll, describe, expect, it } from 'vitest';
@@ -172,6 +172,42 @@ describe('sign-in with a Google id token', () => {
   });
 });
 
+describe('a first sign-in', () => {
+  const grant = (idToken: string) =>
+    fetch(`${stack().gatewayUrl}/auth/v1/token?grant_type=id_token`, {
+      method: 'POST',
+      headers: { apikey: stack().anonKey, 'content-type': 'application/json' },
+      body: JSON.stringify({ provider: 'google', id_token: idToken }),
+    });
+
+  it('made ten times at once for one new e-mail creates one user, and every one gets a session', async () => {
+    const email = uniqueEmail('tenfold');
+    const { idToken } = await googleTokens({ email, name: 'Dez Vezes' });
+    const answers = await Promise.all(Array.from({ length: 10 }, () => grant(idToken)));
+    expect(answers.map((r) => r.status)).toEqual(Array(10).fill(200));
+    const bodies = await Promise.all(answers.map(json));
+    expect(new Set(bodies.map((b) => (b.user as { id: string }).id)).size).toBe(1);
+    expect(bodies.every((b) => typeof b.access_token === 'string' && typeof b.refresh_token === 'string')).toBe(true);
+    expect(await sql('select count(*)::int as n from auth.users where email = $1', [email])).toEqual([{ n: 1 }]);
+    expect(await sql("select count(*)::int as n from auth.identities where email = $1", [email])).toEqual([{ n: 1 }]);
+  });
+
+  it('with an e-mail Google does not vouch for never enters the account that has it, nor touches its metadata', async () => {
+    const email = uniqueEmail('owner');
+    const owner = await signIn(email, 'Dona Verdadeira');
+    const [before] = await sql<{ m: unknown }>('select raw_user_meta_data as m from auth.users where id = $1', [owner.user.id]);
+    const { idToken } = await googleTokens({ email, name: 'Impostor', sub: '199999999999999999999' }, { emailVerified: false });
+    const res = await grant(idToken);
+    expect(res.status).toBe(422);
+    const out = await json(res);
+    expect(out).toMatchObject({ code: 422, error_code: 'email_exists' });
+    expect(out).not.toHaveProperty('access_token');
+    expect(await sql('select raw_user_meta_data as m from auth.users where id = $1', [owner.user.id])).toEqual([before]);
+    expect(await sql("select provider_id from auth.identities where user_id = $1", [owner.user.id])).toHaveLength(1);
+    expect(await sql('select 1 from auth.sessions where user_id = $1', [owner.user.id])).toHaveLength(1);
+  });
+});
+
 describe('a session', () => {
   const refreshWith = (token: string) =>
     fetch(`${stack().gatewayUrl}/auth/v1/token?grant_type=refresh_token`, {
@@ -180,17 +216,44 @@ describe('a session', () => {
       body: JSON.stringify({ refresh_token: token }),
     });
 
-  it('rotates its refresh token: the new one works, the used one is refused', async () => {
+  const tokensOfSession = (sessionId: string) =>
+    sql<{ revoked: boolean }>('select revoked from auth.refresh_tokens where session_id = $1 order by id', [sessionId]);
+  const sessionOf = (accessToken: string) => (JSON.parse(Buffer.from(accessToken.split('.')[1], 'base64url').toString()) as { session_id: string }).session_id;
+
+  it('rotates its refresh token; the used one, again within the reuse interval, answers the current one', async () => {
     const { client, session, user } = await signIn(uniqueEmail('rotate'), 'Rita Rotação');
     const { data, error } = await client.auth.refreshSession();
     expect(error).toBeNull();
-    expect(data.session?.refresh_token).not.toBe(session.refresh_token);
+    const next = data.session?.refresh_token ?? '';
+    expect(next).not.toBe(session.refresh_token);
     expect(data.user?.id).toBe(user.id);
     const again = await refreshWith(session.refresh_token);
-    expect(again.status).toBe(400);
-    expect(await json(again)).toMatchObject({ error_code: 'refresh_token_already_used' });
-    expect((await refreshWith(data.session?.refresh_token ?? '')).status).toBe(200);
-    expect((await refreshWith('never-issued')).status).toBe(400);
+    expect(again.status).toBe(200);
+    expect((await json(again)).refresh_token).toBe(next);
+    expect((await refreshWith(next)).status).toBe(200);
+    const never = await refreshWith('never-issued');
+    expect([never.status, (await json(never)).error_code]).toEqual([400, 'refresh_token_not_found']);
+  });
+
+  it('lets ten parallel refreshes of one token all succeed, with one successor', async () => {
+    const { session } = await signIn(uniqueEmail('parallel'), 'Paula Paralela');
+    const answers = await Promise.all(Array.from({ length: 10 }, () => refreshWith(session.refresh_token)));
+    expect(answers.map((r) => r.status)).toEqual(Array(10).fill(200));
+    const successors = new Set((await Promise.all(answers.map(json))).map((b) => b.refresh_token));
+    expect(successors.size).toBe(1);
+    expect(await tokensOfSession(sessionOf(session.access_token))).toEqual([{ revoked: true }, { revoked: false }]);
+  });
+
+  it('takes a rotated token used after the reuse interval for a stolen one: the whole session is revoked', async () => {
+    const { client, session } = await signIn(uniqueEmail('stolen'), 'Sílvio Roubado');
+    const next = (await client.auth.refreshSession()).data.session?.refresh_token ?? '';
+    // The interval of supabase/config.toml (10 s) is over for the used token.
+    await sql("update auth.refresh_tokens set updated_at = now() - interval '11 seconds' where token = $1", [session.refresh_token]);
+    const replay = await refreshWith(session.refresh_token);
+    expect([replay.status, (await json(replay)).error_code]).toEqual([400, 'refresh_token_already_used']);
+    expect(await tokensOfSession(sessionOf(session.access_token))).toEqual([{ revoked: true }, { revoked: true }]);
+    const current = await refreshWith(next);
+    expect([current.status, (await json(current)).error_code]).toEqual([400, 'refresh_token_already_used']);
   });
 
   it('merges a metadata update into the user metadata, and a null removes a key', async () => {
@@ -202,6 +265,20 @@ describe('a session', () => {
     const [row] = await sql<{ m: Record<string, unknown> }>('select raw_user_meta_data as m from auth.users where id = $1', [user.id]);
     expect(row.m).toMatchObject({ full_name: 'Marcos Meta', avatar_url: 'https://img.example/m.png' });
     expect(row.m).not.toHaveProperty('apelido');
+  });
+
+  it.each([
+    ['a name field over 255 characters', { full_name: 'N'.repeat(256) }, /full_name.*255/],
+    ['metadata over 4 kB in all', { bio: 'b'.repeat(4096) }, /4096 bytes/],
+  ])('refuses a metadata update with %s, changing nothing', async (_label, data, message) => {
+    const { client, user } = await signIn(uniqueEmail('big'), 'Bruna Grande');
+    const [before] = await sql<{ m: unknown }>('select raw_user_meta_data as m from auth.users where id = $1', [user.id]);
+    const { error } = await client.auth.updateUser({ data });
+    expect(error).toMatchObject({ status: 400, code: 'validation_failed' });
+    expect(error?.message).toMatch(message);
+    expect(await sql('select raw_user_meta_data as m from auth.users where id = $1', [user.id])).toEqual([before]);
+    // Within the limits it is taken.
+    expect((await client.auth.updateUser({ data: { full_name: 'N'.repeat(255) } })).error).toBeNull();
   });
 
   it('ends with a local sign-out: that session only', async () => {
@@ -227,13 +304,20 @@ describe('a session', () => {
     expect(res.status).toBe(204);
     expect((await anonClient().auth.getUser(tablet.session.access_token)).error?.name).toBe('AuthSessionMissingError');
     expect(await sql('select 1 from auth.sessions where user_id = $1', [phone.user.id])).toEqual([]);
+    for (const token of [phone.session.refresh_token, tablet.session.refresh_token]) expect((await refreshWith(token)).status).toBe(400);
   });
 });
 
 describe('storage', () => {
   const PUBLIC = 'gateway-public';
   const PRIVATE = 'gateway-private';
+  // The first bytes of each kind of file: what the storage tells types by.
   const PNG = new Uint8Array([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 1, 2, 3, 4]);
+  const JPEG = new Uint8Array([0xff, 0xd8, 0xff, 0xe0, 0, 0x10, 0x4a, 0x46, 0x49, 0x46, 0, 1]);
+  const WEBP = new Uint8Array([...Buffer.from('RIFF'), 4, 0, 0, 0, ...Buffer.from('WEBPVP8 ')]);
+  const GIF = new Uint8Array([...Buffer.from('GIF89a'), 1, 0, 1, 0]);
+  const HTML = new Uint8Array(Buffer.from('<!doctype html><script>alert(document.cookie)</script>'));
+  const SVG = new Uint8Array(Buffer.from('<svg xmlns="http://www.w3.org/2000/svg" onload="alert(1)"/>'));
   let owner: Awaited<ReturnType<typeof signIn>>;
   let other: Awaited<ReturnType<typeof signIn>>;
 
@@ -275,6 +359,7 @@ describe('storage', () => {
     expect(res.status).toBe(200);
     expect(res.headers.get('content-type')).toBe('image/png');
     expect(res.headers.get('cache-control')).toBe('max-age=120');
+    expect(res.headers.get('x-content-type-options')).toBe('nosniff');
     expect(new Uint8Array(await res.arrayBuffer())).toEqual(PNG);
     const head = await publicGet(PUBLIC, name, 'HEAD');
     expect([head.status, head.headers.get('content-length')]).toEqual([200, String(PNG.length)]);
@@ -283,22 +368,54 @@ describe('storage', () => {
 
   it('takes a Blob (sent as multipart) with the Blob\'s type', async () => {
     const name = `${owner.user.id}/blob.jpg`;
-    const { error } = await owner.client.storage.from(PUBLIC).upload(name, new Blob([PNG], { type: 'image/jpeg' }), { cacheControl: '60' });
+    const { error } = await owner.client.storage.from(PUBLIC).upload(name, new Blob([JPEG], { type: 'image/jpeg' }), { cacheControl: '60' });
     expect(error).toBeNull();
     const res = await publicGet(PUBLIC, name);
     expect([res.headers.get('content-type'), res.headers.get('cache-control')]).toEqual(['image/jpeg', 'max-age=60']);
+  });
+
+  it.each([
+    ['PNG bytes declared as a JPEG', PNG, 'image/jpeg', 'image/png'],
+    ['JPEG bytes declared as a PNG', JPEG, 'image/png', 'image/jpeg'],
+  ])('stores %s with the type the bytes show', async (_label, bytes, declared, stored) => {
+    const name = `${owner.user.id}/sniffed-${stored.split('/')[1]}.img`;
+    expect((await owner.client.storage.from(PUBLIC).upload(name, bytes, { contentType: declared })).error).toBeNull();
+    expect((await publicGet(PUBLIC, name)).headers.get('content-type')).toBe(stored);
+    expect(await sql("select metadata ->> 'mimetype' as t from storage.objects where bucket_id = $1 and name = $2", [PUBLIC, name])).toEqual([{ t: stored }]);
+  });
+
+  it('serves byte ranges, and 304 to a reader that holds the current version', async () => {
+    const name = `${owner.user.id}/ranged.png`;
+    await owner.client.storage.from(PUBLIC).upload(name, PNG, { contentType: 'image/png' });
+    const full = await publicGet(PUBLIC, name);
+    const tag = full.headers.get('etag') ?? '';
+    expect(tag).toMatch(/^"[0-9a-f]{32}"$/);
+    const get = (headers: Record<string, string>) => fetch(`${stack().gatewayUrl}/storage/v1/object/public/${PUBLIC}/${name}`, { headers });
+
+    const part = await get({ range: 'bytes=2-5' });
+    expect([part.status, part.headers.get('content-range'), part.headers.get('content-type')]).toEqual([206, `bytes 2-5/${PNG.length}`, 'image/png']);
+    expect(new Uint8Array(await part.arrayBuffer())).toEqual(PNG.slice(2, 6));
+    const tail = await get({ range: 'bytes=-3' });
+    expect([tail.status, [...new Uint8Array(await tail.arrayBuffer())]]).toEqual([206, [...PNG.slice(-3)]]);
+    expect((await get({ range: `bytes=${PNG.length}-` })).status).toBe(416);
+
+    const same = await get({ 'if-none-match': tag });
+    expect([same.status, same.headers.get('etag'), (await same.arrayBuffer()).byteLength]).toEqual([304, tag, 0]);
+    await owner.client.storage.from(PUBLIC).upload(name, JPEG, { contentType: 'image/jpeg', upsert: true });
+    const changed = await get({ 'if-none-match': tag });
+    expect([changed.status, changed.headers.get('content-type')]).toEqual([200, 'image/jpeg']);
   });
 
   it('refuses to overwrite without upsert, and overwrites with it', async () => {
     const name = `${owner.user.id}/again.png`;
     const bucket = owner.client.storage.from(PUBLIC);
     expect((await bucket.upload(name, PNG, { contentType: 'image/png' })).error).toBeNull();
-    const dup = await bucket.upload(name, new Uint8Array([9, 9]), { contentType: 'image/png' });
+    const dup = await bucket.upload(name, JPEG, { contentType: 'image/jpeg' });
     expect(dup.error).toMatchObject({ status: 409, statusCode: '409' });
     expect(new Uint8Array(await (await publicGet(PUBLIC, name)).arrayBuffer())).toEqual(PNG);
-    expect((await bucket.upload(name, new Uint8Array([7, 7, 7]), { contentType: 'image/jpeg', upsert: true })).error).toBeNull();
+    expect((await bucket.upload(name, JPEG, { contentType: 'image/jpeg', upsert: true })).error).toBeNull();
     const res = await publicGet(PUBLIC, name);
-    expect([res.headers.get('content-type'), [...new Uint8Array(await res.arrayBuffer())]]).toEqual(['image/jpeg', [7, 7, 7]]);
+    expect([res.headers.get('content-type'), new Uint8Array(await res.arrayBuffer())]).toEqual(['image/jpeg', JPEG]);
     expect(await objectRows(name)).toHaveLength(1);
   });
 
@@ -307,8 +424,8 @@ describe('storage', () => {
     const bucket = owner.client.storage.from(PUBLIC);
     expect((await bucket.update(name, PNG, { contentType: 'image/png' })).error).toMatchObject({ status: 404 });
     await bucket.upload(name, PNG, { contentType: 'image/png' });
-    expect((await bucket.update(name, new Uint8Array([5]), { contentType: 'image/png' })).error).toBeNull();
-    expect([...new Uint8Array(await (await publicGet(PUBLIC, name)).arrayBuffer())]).toEqual([5]);
+    expect((await bucket.update(name, JPEG, { contentType: 'image/jpeg' })).error).toBeNull();
+    expect(new Uint8Array(await (await publicGet(PUBLIC, name)).arrayBuffer())).toEqual(JPEG);
   });
 
   type Refusal = [string, () => Promise<{ error: unknown }>, string, Record<string, unknown>];
@@ -316,8 +433,12 @@ describe('storage', () => {
     ['into another user\'s folder', () => other.client.storage.from(PUBLIC).upload(`${owner.user.id}/intruder.png`, PNG, { contentType: 'image/png' }), `${'OWNER'}/intruder.png`, { status: 403 }],
     ['from anon', () => anonClient().storage.from(PUBLIC).upload(`${'x'}/anon.png`, PNG, { contentType: 'image/png' }), 'x/anon.png', { status: 403 }],
     ['over the bucket\'s size limit', () => owner.client.storage.from(PUBLIC).upload(`${owner.user.id}/big.png`, new Uint8Array(1025), { contentType: 'image/png' }), 'OWNER/big.png', { status: 413 }],
-    ['of a type the bucket refuses', () => owner.client.storage.from(PUBLIC).upload(`${owner.user.id}/doc.gif`, PNG, { contentType: 'image/gif' }), 'OWNER/doc.gif', { status: 415 }],
-    ['upsert over another user\'s object', () => other.client.storage.from(PUBLIC).upload(`${owner.user.id}/logo.png`, new Uint8Array([6]), { contentType: 'image/png', upsert: true }), 'OWNER/logo.png', { status: 403 }],
+    ['of a type the bucket refuses', () => owner.client.storage.from(PUBLIC).upload(`${owner.user.id}/doc.gif`, GIF, { contentType: 'image/gif' }), 'OWNER/doc.gif', { status: 415 }],
+    ['whose bytes are of a type the bucket refuses', () => owner.client.storage.from(PUBLIC).upload(`${owner.user.id}/hidden.png`, WEBP, { contentType: 'image/png' }), 'OWNER/hidden.png', { status: 415 }],
+    ['of an HTML page declared as an image', () => owner.client.storage.from(PUBLIC).upload(`${owner.user.id}/page.png`, HTML, { contentType: 'image/png' }), 'OWNER/page.png', { status: 415 }],
+    ['of an SVG declared as an image', () => owner.client.storage.from(PUBLIC).upload(`${owner.user.id}/drawing.jpg`, SVG, { contentType: 'image/jpeg' }), 'OWNER/drawing.jpg', { status: 415 }],
+    ['of an HTML page declared as an image, into a bucket that takes any type', () => owner.client.storage.from(PRIVATE).upload(`${owner.user.id}/page.png`, HTML, { contentType: 'image/png' }), 'OWNER/page.png', { status: 415 }],
+    ['upsert over another user\'s object', () => other.client.storage.from(PUBLIC).upload(`${owner.user.id}/logo.png`, JPEG, { contentType: 'image/jpeg', upsert: true }), 'OWNER/logo.png', { status: 403 }],
   ];
 
   it.each(refusals)('refuses an upload %s, writing nothing', async (_label, act, rawName, expected) => {
@@ -347,6 +468,8 @@ describe('storage', () => {
     ['an empty segment', 'OWNER//x.png'],
     ['a backslash', 'OWNER/..%5Cx.png'],
     ['a NUL character', 'OWNER/x%00.png'],
+    ['a segment over 255 bytes', `OWNER/${encodeURIComponent('ç'.repeat(128))}.png`],
+    ['a name over 1024 bytes', `OWNER/${'pasta/'.repeat(170)}x.png`],
   ])('refuses an object path with %s (400), writing nothing', async (_label, raw) => {
     const path = `/storage/v1/object/${PUBLIC}/${raw.replaceAll('OWNER', owner.user.id)}`;
     const before = { n: await sql('select count(*)::int as n from storage.objects'), files: filesUnder(PUBLIC) };
@@ -354,6 +477,19 @@ describe('storage', () => {
     expect(res.status).toBe(400);
     expect(res.body).toMatchObject({ statusCode: '400', error: 'InvalidKey' });
     expect({ n: await sql('select count(*)::int as n from storage.objects'), files: filesUnder(PUBLIC) }).toEqual(before);
+  });
+
+  it('writes neither the row nor the file when the file cannot be put in place', async () => {
+    // A file where the object's folder should be: the write fails after the row's insert.
+    const root = join(stack().dataDir, 'storage', 'buckets', PUBLIC, owner.user.id);
+    mkdirSync(root, { recursive: true });
+    writeFileSync(join(root, 'blocked'), 'not a folder');
+    const name = `${owner.user.id}/blocked/x.png`;
+    const { error } = await owner.client.storage.from(PUBLIC).upload(name, PNG, { contentType: 'image/png' });
+    expect(error).not.toBeNull();
+    expect(await objectRows(name)).toEqual([]);
+    expect(filesUnder(PUBLIC).filter((f) => f.includes('blocked'))).toEqual([join(root, 'blocked')]);
+    expect(readdirSync(join(stack().dataDir, 'storage', 'tmp'))).toEqual([]);
   });
 
   it('serves no public address for a private bucket, nor for a missing object', async () => {
@@ -364,6 +500,8 @@ describe('storage', () => {
     // The owner still reads it through the policies.
     const { data } = await owner.client.storage.from(PRIVATE).download(name);
     expect(new Uint8Array(await (data as Blob).arrayBuffer())).toEqual(PNG);
+    const read = await fetch(`${stack().gatewayUrl}/storage/v1/object/authenticated/${PRIVATE}/${name}`, { headers: { apikey: stack().anonKey, authorization: `Bearer ${owner.session.access_token}` } });
+    expect([read.status, read.headers.get('x-content-type-options')]).toEqual([200, 'nosniff']);
     const { data: theirs, error } = await other.client.storage.from(PRIVATE).download(name);
     expect(theirs).toBeNull();
     expect(error).not.toBeNull();
@@ -391,8 +529,15 @@ describe('delete_my_account', () => {
     expect(data).toMatchObject({ success: true, message: 'Conta apagada com sucesso.' });
     expect(await sql('select id from auth.users where id = any($1)', [[leaving.user.id, staying.user.id]])).toEqual([{ id: staying.user.id }]);
     expect(await sql('select 1 from auth.identities where user_id = $1', [leaving.user.id])).toEqual([]);
-    // The deleted user's token no longer names a user.
+    // The deleted user's tokens no longer name a user, nor renew a session.
     expect((await anonClient().auth.getUser(leaving.session.access_token)).error).toMatchObject({ status: 403 });
+    const refresh = await fetch(`${stack().gatewayUrl}/auth/v1/token?grant_type=refresh_token`, {
+      method: 'POST',
+      headers: { apikey: stack().anonKey, 'content-type': 'application/json' },
+      body: JSON.stringify({ refresh_token: leaving.session.refresh_token }),
+    });
+    expect(refresh.status).toBe(400);
+    expect(await sql('select 1 from auth.refresh_tokens where user_id = $1', [leaving.user.id])).toEqual([]);
   });
 
   it('deletes nothing for anon', async () => {
