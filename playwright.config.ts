@@ -1,8 +1,19 @@
 import { defineConfig, devices } from '@playwright/test';
-import { chromiumPath } from './tests/support/chromium.ts';
+import { browserLine, testBrowser } from './tests/support/chromium.ts';
 
 // Browser journeys drive the built app against a fresh local stack (started in
-// global setup) in Debian's Chromium at a phone viewport.
+// global setup) in Chromium at a phone viewport: the machine's, or the one an
+// npm package ships (tests/support/chromium.ts).
+const browser = testBrowser();
+// The specs reckon days as the browser does, in São Paulo's time (the workers inherit it):
+// on a machine in another zone they would be a day apart late in the evening.
+process.env.TZ = 'America/Sao_Paulo';
+// Named once per run: the workers load this file again, with the mark set.
+if (!process.env.TAVULON_BROWSER_NAMED) {
+  console.log(browserLine(browser));
+  process.env.TAVULON_BROWSER_NAMED = '1';
+}
+
 export default defineConfig({
   testDir: 'tests/e2e',
   outputDir: 'test-results/e2e-artifacts',
@@ -21,7 +32,11 @@ export default defineConfig({
     locale: 'pt-BR',
     timezoneId: 'America/Sao_Paulo',
     browserName: 'chromium',
-    launchOptions: { executablePath: chromiumPath(), args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'] },
+    launchOptions: {
+      executablePath: browser.executablePath,
+      args: [...browser.args, '--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
+      env: { ...process.env, ...browser.env } as Record<string, string>,
+    },
     trace: 'off',
     screenshot: 'only-on-failure',
   },

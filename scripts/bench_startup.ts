@@ -11,7 +11,7 @@ import { gzipSync } from 'node:zlib';
 import { build } from 'vite';
 import react from '@vitejs/plugin-react';
 import { chromium } from 'playwright-core';
-import { chromiumPath } from '../tests/support/chromium.ts';
+import { testBrowser } from '../tests/support/chromium.ts';
 
 const RUNS = Number(process.env.BENCH_RUNS ?? 9);
 const work = mkdtempSync(join(tmpdir(), 'tavulon-bench-startup-'));
@@ -77,9 +77,11 @@ async function main(): Promise<void> {
   const [appDir, blankDir] = [await buildApp(), await buildBlank()];
   const app = await serve(appDir);
   const blank = await serve(blankDir);
+  const chosen = testBrowser();
   const browser = await chromium.launch({
-    executablePath: chromiumPath(),
-    args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
+    executablePath: chosen.executablePath,
+    args: [...chosen.args, '--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
+    env: { ...process.env, ...chosen.env } as Record<string, string>,
   });
 
   async function firstPaint(url: string, selector: string): Promise<number> {

@@ -177,7 +177,7 @@ function run(bin: string, args: string[], owner: PgOwner, logFile: string): void
     execFileSync(bin, args, {
       stdio: ['ignore', fd, fd],
       ...(owner ? { uid: owner.uid, gid: owner.gid } : {}),
-      env: { ...process.env, LC_ALL: 'C.UTF-8', LANG: 'C.UTF-8' },
+      env: { ...process.env, LC_ALL: 'C.UTF-8', LANG: 'C.UTF-8', TZ: 'UTC' },
     });
   } catch {
     throw new Error(`${bin} ${args[0] ?? ''} failed; see ${logFile}:\n${tail(logFile)}`);
@@ -263,6 +263,8 @@ export async function startServer(opts: {
   const fd = openSync(opts.logFile, 'a');
   const settings = [
     'listen_addresses=127.0.0.1',
+    // As on Supabase, whatever zone the machine or the caller is in.
+    'timezone=UTC',
     'unix_socket_directories=',
     'max_connections=100',
     // Throw-away test databases need no crash safety; a developer's data keeps it.
@@ -271,7 +273,7 @@ export async function startServer(opts: {
   const child = spawn(join(bin, 'postgres'), ['-D', opts.pgDir, '-p', String(opts.port), ...settings.flatMap((s) => ['-c', s])], {
     stdio: ['ignore', fd, fd],
     ...(owner ? { uid: owner.uid, gid: owner.gid } : {}),
-    env: { ...process.env, LC_ALL: 'C.UTF-8', LANG: 'C.UTF-8' },
+    env: { ...process.env, LC_ALL: 'C.UTF-8', LANG: 'C.UTF-8', TZ: 'UTC' },
   });
   closeSync(fd);
   let exited = false;
