@@ -62,10 +62,19 @@ export function PullToRefresh({ onRefresh, children, color = '#27A8FF', classNam
       setPullTo(Math.min(MAX_PULL_PX, dy * RESISTANCE));
       return true;
     };
+    // A pull that ends over a card must not also tap it.
+    const swallowClick = (e: MouseEvent) => {
+      e.stopPropagation();
+      e.preventDefault();
+    };
     const release = () => {
       if (startY === null) return;
       startY = null;
       setDragging(false);
+      if (current > 0) {
+        list.addEventListener('click', swallowClick, { capture: true, once: true });
+        window.setTimeout(() => list.removeEventListener('click', swallowClick, { capture: true }), 0);
+      }
       if (current < TRIGGER_PX) {
         setPullTo(0);
         return;

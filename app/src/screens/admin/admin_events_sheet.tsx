@@ -12,6 +12,7 @@ import {
   formatDate,
   planLabel,
   planVisualStyle,
+  reviewConfirmation,
 } from './admin_formatters';
 import type { AdminPanel } from './admin_panel';
 import {
@@ -133,15 +134,6 @@ function QueueCard({ panel, event, reviewing, onRemoved }: { panel: AdminPanel; 
       </div>
     </article>
   );
-}
-
-/** The confirmation of a review: title, verb and confirming button by decision and status. */
-export function reviewConfirmation(event: AdminApprovalEvent, decision: AdminReviewDecision): { title: string; message: string; confirmLabel: string } {
-  const spec =
-    decision === AdminReviewDecision.reject
-      ? { title: 'Reprovar evento', verb: 'reprovar', confirmLabel: 'Reprovar' }
-      : { title: 'Confirmar ação', verb: event.isAwaitingPayment ? 'confirmar o PIX' : 'aprovar', confirmLabel: 'Continuar' };
-  return { title: spec.title, message: `Deseja ${spec.verb} "${event.title}" agora?`, confirmLabel: spec.confirmLabel };
 }
 
 async function confirmReview(panel: AdminPanel, event: AdminApprovalEvent, decision: AdminReviewDecision, onRemoved: (id: string) => void): Promise<void> {

@@ -1,4 +1,6 @@
 import { describe, expect, it } from 'vitest';
+import { AdminReviewDecision } from './admin_controller';
+import { AdminApprovalEvent } from './admin_records';
 import {
   approvalStatusAccent,
   approvalStatusLabel,
@@ -10,6 +12,7 @@ import {
   looksLikeUuid,
   planLabel,
   planVisualStyle,
+  reviewConfirmation,
   shortUserId,
 } from './admin_formatters';
 
@@ -65,6 +68,20 @@ describe('event queue texts', () => {
   ])('the status %j is labelled %j in %s', (status, label, color) => {
     expect(approvalStatusLabel(status)).toBe(label);
     expect(approvalStatusAccent(status)).toBe(color);
+  });
+});
+
+describe('review confirmations', () => {
+  // The PIX wording follows the exact status; the label above it is forgiving about case and blanks.
+  it.each([
+    ['awaiting_payment', AdminReviewDecision.approve, 'Confirmar ação', 'Deseja confirmar o PIX "Revoada" agora?', 'Continuar'],
+    [' Awaiting_Payment', AdminReviewDecision.approve, 'Confirmar ação', 'Deseja aprovar "Revoada" agora?', 'Continuar'],
+    ['pending', AdminReviewDecision.approve, 'Confirmar ação', 'Deseja aprovar "Revoada" agora?', 'Continuar'],
+    ['awaiting_payment', AdminReviewDecision.reject, 'Reprovar evento', 'Deseja reprovar "Revoada" agora?', 'Reprovar'],
+    ['pending', AdminReviewDecision.reject, 'Reprovar evento', 'Deseja reprovar "Revoada" agora?', 'Reprovar'],
+  ])('status %j, %s: %j / %j / %j', (status, decision, title, message, confirmLabel) => {
+    const event = AdminApprovalEvent.fromMap({ title: 'Revoada', payment_status: status });
+    expect(reviewConfirmation(event, decision)).toEqual({ title, message, confirmLabel });
   });
 });
 

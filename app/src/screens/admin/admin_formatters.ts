@@ -1,3 +1,4 @@
+import { AdminReviewDecision } from './admin_controller';
 import { dateTimeFields, parseLenientDateTime } from './admin_readers';
 
 // The texts and colours the event queue, the catalogue and the report cards
@@ -63,6 +64,15 @@ export function approvalStatusLabel(paymentStatus: string): string {
 
 export function approvalStatusAccent(paymentStatus: string): string {
   return (APPROVAL_STATUSES[normalized(paymentStatus)] ?? WAITING_APPROVAL).color;
+}
+
+/** The confirmation of a review: title, verb and confirming button by decision and status. */
+export function reviewConfirmation(event: { title: string; isAwaitingPayment: boolean }, decision: AdminReviewDecision): { title: string; message: string; confirmLabel: string } {
+  const spec =
+    decision === AdminReviewDecision.reject
+      ? { title: 'Reprovar evento', verb: 'reprovar', confirmLabel: 'Reprovar' }
+      : { title: 'Confirmar ação', verb: event.isAwaitingPayment ? 'confirmar o PIX' : 'aprovar', confirmLabel: 'Continuar' };
+  return { title: spec.title, message: `Deseja ${spec.verb} "${event.title}" agora?`, confirmLabel: spec.confirmLabel };
 }
 
 const REPORT_REASONS: Readonly<Record<string, string>> = {

@@ -112,7 +112,20 @@ function AdminSheet({ entry, container, onGone }: { entry: SheetEntry; container
       }),
     [dismiss],
   );
-  const open = entry.open && slidIn;
+  // While a page pushed from a sheet (an event page) covers the panel, the
+  // sheet is put away and comes back when that page is popped: its lists live
+  // with its opener, not in the sheet's own state.
+  const open = entry.open && slidIn && isTop;
+  useEffect(() => {
+    if (!open) return;
+    // vaul keeps the dialog underneath modal, which stops the pointer on
+    // everything else; this sheet is not modal in that sense: its own barrier
+    // closes it, and pop-ups opened over it must take taps.
+    const frame = window.requestAnimationFrame(() => {
+      document.body.style.pointerEvents = '';
+    });
+    return () => window.cancelAnimationFrame(frame);
+  }, [open]);
   return (
     <Drawer.Root
       open={open}
