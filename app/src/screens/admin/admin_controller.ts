@@ -31,37 +31,40 @@ export class AdminException extends Error {
   }
 }
 
-/** The decision on an event of the approval queue; the member's name is what is sent. */
-export class AdminReviewDecision {
+/** A member of a decision enumeration: its name is what is sent; its text form is "Enum.member" and never is. */
+abstract class DecisionMember<N extends string> {
+  readonly name: N;
+  private readonly enumName: string;
+
+  protected constructor(enumName: string, name: N) {
+    this.enumName = enumName;
+    this.name = name;
+  }
+
+  toString(): string {
+    return `${this.enumName}.${this.name}`;
+  }
+}
+
+/** The decision on an event of the approval queue. */
+export class AdminReviewDecision extends DecisionMember<'approve' | 'reject'> {
   static readonly approve = new AdminReviewDecision('approve');
   static readonly reject = new AdminReviewDecision('reject');
   static readonly values: readonly AdminReviewDecision[] = [AdminReviewDecision.approve, AdminReviewDecision.reject];
 
-  readonly name: 'approve' | 'reject';
-
   private constructor(name: 'approve' | 'reject') {
-    this.name = name;
-  }
-
-  toString(): string {
-    return `AdminReviewDecision.${this.name}`;
+    super('AdminReviewDecision', name);
   }
 }
 
-/** The decision on a report; the member's name is what is sent. */
-export class AdminReportDecision {
+/** The decision on a report. */
+export class AdminReportDecision extends DecisionMember<'accepted' | 'rejected'> {
   static readonly accepted = new AdminReportDecision('accepted');
   static readonly rejected = new AdminReportDecision('rejected');
   static readonly values: readonly AdminReportDecision[] = [AdminReportDecision.accepted, AdminReportDecision.rejected];
 
-  readonly name: 'accepted' | 'rejected';
-
   private constructor(name: 'accepted' | 'rejected') {
-    this.name = name;
-  }
-
-  toString(): string {
-    return `AdminReportDecision.${this.name}`;
+    super('AdminReportDecision', name);
   }
 }
 

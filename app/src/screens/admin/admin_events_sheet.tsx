@@ -102,7 +102,7 @@ function QueueCard({ panel, event, reviewing, onRemoved }: { panel: AdminPanel; 
   const review = (decision: AdminReviewDecision) => void confirmReview(panel, event, decision, onRemoved);
   const remove = () => void confirmDeleteAdminEvent(panel, event, () => onRemoved(event.id));
   return (
-    <article className="admin-queue-card" aria-label={event.title} data-testid="admin-queue-card">
+    <article className="admin-item-card admin-queue-card" aria-label={event.title} data-testid="admin-queue-card">
       <div className="admin-queue-card__top">
         <AdminEventImage src={event.image} size={78} radius={16} />
         <div className="admin-queue-card__text">

@@ -43,7 +43,7 @@ function ReportCard({ report, reviewing, onDecide }: { report: AdminPendingRepor
   const city = report.city.trim();
   const custom = report.customReason.trim();
   return (
-    <article className="admin-report-card" aria-label={report.title} data-testid="admin-report-card">
+    <article className="admin-item-card admin-report-card" aria-label={report.title} data-testid="admin-report-card">
       <div className="admin-report-card__top">
         <AdminEventImage src={report.image} size={42} radius={12} />
         <div className="admin-report-card__text">
