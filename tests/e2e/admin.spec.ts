@@ -5,6 +5,7 @@ import { openApp, signInThroughChooser, sql } from '../support/e2e_helpers.ts';
 import {
   AdminFixtures,
   DEMO_ADMIN,
+  adminEntry,
   badgeOf,
   dashboardCard,
   eventStatus,
@@ -13,6 +14,7 @@ import {
   popup,
   sectionSheet,
   settled,
+  signOutFromProfile,
   uniqueTag,
 } from '../support/admin_helpers.ts';
 
@@ -69,8 +71,9 @@ test.describe('access', () => {
     await openAdminPanel(page, DEMO_ADMIN);
     // Back to the profile: the next opening's admin check cannot reach the backend.
     await page.getByTestId('app-bottom-nav').getByRole('button', { name: 'Perfil' }).click();
+    await expect(adminEntry(page)).toBeVisible();
     await page.route('**/rest/v1/rpc/is_current_user_admin', (route) => route.abort('connectionrefused'));
-    await page.getByRole('button', { name: 'Painel admin' }).click();
+    await adminEntry(page).click();
 
     const panel = page.getByTestId('admin-screen');
     await expect(panel.getByRole('heading', { name: 'Não foi possível abrir o painel.' })).toBeVisible();
@@ -218,8 +221,7 @@ test.describe('the events section', () => {
       expect((await eventStatus(eventId))?.payment_status).toBe('pending');
 
       // The publisher signs out; the administrator signs in on the same phone.
-      await page.getByTestId('app-bottom-nav').getByRole('button', { name: 'Perfil' }).click();
-      await page.getByRole('button', { name: 'Sair' }).click();
+      await signOutFromProfile(page);
       const panel = await openAdminPanel(page, DEMO_ADMIN);
       await dashboardCard(panel, 'Eventos').click();
       const card = sectionSheet(page, 'Eventos').getByTestId('admin-approval-queue').getByRole('article', { name: title });

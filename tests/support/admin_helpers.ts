@@ -101,11 +101,24 @@ export async function eventStatus(id: string): Promise<{ payment_status: string;
 export async function openAdminPanel(page: Page, account: { email: string; name?: string }): Promise<Locator> {
   await openApp(page);
   await page.getByTestId('app-bottom-nav').getByRole('button', { name: 'Perfil' }).click();
-  await signInThroughChooser(page, account, () => page.getByRole('button', { name: 'Entrar com Google' }).click());
-  await page.getByRole('button', { name: 'Painel admin' }).click();
+  await signInThroughChooser(page, account, () => page.getByRole('button', { name: 'Entrar', exact: true }).click());
+  await adminEntry(page).click();
   const panel = page.getByTestId('admin-screen');
   await expect(panel.getByTestId('admin-dashboard')).toBeVisible({ timeout: PANEL_TIMEOUT });
   return panel;
+}
+
+/** The profile's entry to the panel, shown to administrators once the profile has loaded. */
+export function adminEntry(page: Page): Locator {
+  return page.getByTestId('profile-screen').getByRole('button', { name: /^Painel admin/ });
+}
+
+/** Signs out from the profile's account sheet. */
+export async function signOutFromProfile(page: Page): Promise<void> {
+  await page.getByTestId('app-bottom-nav').getByRole('button', { name: 'Perfil' }).click();
+  await page.getByRole('button', { name: 'Sua conta' }).click();
+  await page.getByRole('button', { name: 'Sair' }).click();
+  await expect(page.getByRole('button', { name: 'Entrar', exact: true })).toBeVisible();
 }
 
 /** A dashboard card by its title. */
