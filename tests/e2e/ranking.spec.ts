@@ -317,6 +317,22 @@ test.describe('the team card and the join request', () => {
     await expect(page.getByRole('button', { name: 'Solicitar entrada' })).toBeEnabled();
   });
 
+  test('a sign-in the backend refuses says so under "Login" and leaves the card open', async ({ page }) => {
+    await page.route('**/auth/v1/token*', (route) =>
+      route.fulfill({ status: 400, contentType: 'application/json', body: JSON.stringify({ error: 'invalid_grant', error_description: 'Token do Google recusado.' }) }),
+    );
+    await openRanking(page);
+    await openCard(page, teamName);
+    await signInThroughChooser(page, { email: `recusado.${id}@example.com`, name: 'Rita Recusada' }, () =>
+      page.getByRole('button', { name: 'Solicitar entrada' }).click(),
+    );
+    const popup = page.getByRole('dialog', { name: 'Login' });
+    await expect(popup).toContainText('Erro no login: Token do Google recusado.');
+    await popup.getByRole('button', { name: 'OK' }).click();
+    await expect(page.getByTestId('team-entry-sheet')).toBeVisible();
+    expect(await sql('select 1 from auth.users where email = $1', [`recusado.${id}@example.com`])).toEqual([]);
+  });
+
   test('a team removed after the ranking was loaded is not found', async ({ page }) => {
     const ownerEmail2 = `sumiu.${id}@example.com`;
     const ownerId = await insertPerson(ownerEmail2, 'Sara Sumida');
