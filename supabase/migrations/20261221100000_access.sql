@@ -1,5 +1,9 @@
 -- Who the caller is: the schema of server-only helpers, the one signed-in check, the one
--- id parser, and the administrator right.
+-- id parser, the helpers of the row-level security policies, and the administrator right.
+--
+-- Every function is executable by exactly the roles that call it: each public function
+-- revokes the defaults (a hosted project grants new functions to anon, authenticated and
+-- service_role) and grants its callers; nothing in private is usable by an API role.
 --
 -- The administrator right is a list of user ids, read only through is_current_user_admin().
 -- Clients can neither read nor change the list; the first administrator of a hosted project
@@ -7,10 +11,10 @@
 -- private.require_admin() first.
 
 -- Server-only helpers. The API does not expose this schema, and no API role may use it:
--- public functions and triggers reach it as the migration role that owns them.
+-- public functions and triggers reach it as the migration role that owns them. (Each file
+-- that adds functions here revokes their execute right from public at its end.)
 create schema if not exists private;
 revoke all on schema private from public;
-alter default privileges in schema private revoke execute on functions from public;
 
 create function private.touch_updated_at() returns trigger
 language plpgsql set search_path = '' as $$
@@ -28,17 +32,45 @@ exception when invalid_text_representation then
   return null;
 end $$;
 
--- The caller's id; refuses a call without a signed-in user.
+-- The caller's id; refuses a call without a signed-in user, and one whose account is gone
+-- (banned or deleted) although its access token has not expired yet.
 create function private.require_signed_in() returns uuid
-language plpgsql stable set search_path = '' as $$
+language plpgsql stable security definer set search_path = '' as $$
 declare
   me uuid := (select auth.uid());
 begin
   if me is null then
     raise exception 'Faça login para continuar.' using errcode = '42501';
   end if;
+  if not exists (select 1 from auth.users u where u.id = me) then
+    raise exception 'Esta conta não existe mais. Entre novamente.' using errcode = '42501';
+  end if;
   return me;
 end $$;
+
+-- Helpers that row-level security policies call as the caller. The API does not expose
+-- this schema, but the API roles may use it; each function answers only about the caller
+-- or about no one.
+create schema if not exists rls;
+revoke all on schema rls from public;
+grant usage on schema rls to anon, authenticated;
+
+-- Today in São Paulo. Public reads keep one day of slack behind it: the app decides "today
+-- or later" on the device clock, and Brazil's western states are up to two hours behind.
+create function rls.sao_paulo_today() returns date
+language sql stable set search_path = '' as $$
+  select (now() at time zone 'America/Sao_Paulo')::date
+$$;
+
+-- Whether the caller's account still exists. An access token outlives a ban or an account
+-- deletion by up to an hour; every write policy asks this, so such a token writes nothing.
+create function rls.caller_exists() returns boolean
+language sql stable security definer set search_path = '' as $$
+  select exists (select 1 from auth.users u where u.id = (select auth.uid()))
+$$;
+
+revoke execute on function rls.sao_paulo_today(), rls.caller_exists() from public;
+grant execute on function rls.sao_paulo_today(), rls.caller_exists() to anon, authenticated;
 
 create table public.app_admins (
   user_id    uuid primary key references auth.users (id) on delete cascade,
@@ -59,8 +91,8 @@ language sql stable security definer set search_path = '' as $$
 $$;
 comment on function public.is_current_user_admin() is 'true when the caller holds the administrator right; false for anyone else, anon included. Never fails.';
 
-revoke execute on function public.is_current_user_admin() from public, anon, authenticated;
-grant execute on function public.is_current_user_admin() to anon, authenticated, service_role;
+revoke execute on function public.is_current_user_admin() from public, anon, authenticated, service_role;
+grant execute on function public.is_current_user_admin() to anon, authenticated;
 
 -- The caller's id when they hold the administrator right; refuses anyone else.
 create function private.require_admin() returns uuid
@@ -71,3 +103,34 @@ begin
   end if;
   return (select auth.uid());
 end $$;
+
+-- Clear refusals for the limits the database enforces ----------------------------------
+-- Each check constraint that a client's own write can reach carries, as its comment, the
+-- sentence the user reads (naming the field). This trigger runs those checks first, so a
+-- value over a limit is refused with that sentence instead of the constraint's name; the
+-- constraint stays the one definition of the limit. The expressions come from the catalog
+-- and the row goes in as a parameter, so no input becomes SQL.
+create function private.explain_limits() returns trigger
+language plpgsql security definer set search_path = '' as $$
+declare
+  c record;
+  ok boolean;
+begin
+  for c in
+    select pg_catalog.pg_get_expr(k.conbin, k.conrelid) as expr, d.description as message
+    from pg_catalog.pg_constraint k
+    join pg_catalog.pg_description d
+      on d.objoid = k.oid and d.classoid = 'pg_catalog.pg_constraint'::pg_catalog.regclass
+    where k.conrelid = tg_relid and k.contype = 'c'
+    order by k.conname
+  loop
+    execute pg_catalog.format('select (%s) is not false from (select ($1).*) as r', c.expr) into ok using new;
+    if not ok then
+      raise exception '%', c.message using errcode = '23514';
+    end if;
+  end loop;
+  return new;
+end $$;
+
+-- Nothing this file puts in private is executable by any role but its owner.
+revoke execute on all functions in schema private from public;

@@ -162,7 +162,6 @@ language sql immutable set search_path = '' as $$
     when 'report_rejected_penalty' then -2
   end
 $$;
-revoke execute on function private.score_points(text, text) from public;
 
 -- Which ranking figure a source feeds: 'ev', 'int' or 'mb'.
 create function private.score_category(p_source text) returns text
@@ -173,7 +172,6 @@ language sql immutable set search_path = '' as $$
     else 'mb'
   end
 $$;
-revoke execute on function private.score_category(text) from public;
 
 -- Points ledger -------------------------------------------------------------------------
 create table public.points_ledger (
@@ -209,7 +207,6 @@ language sql stable security definer set search_path = '' as $$
   where m.user_id = p_user_id and m.status = 'approved' and t.approval_status = 'approved'
   limit 1
 $$;
-revoke execute on function private.current_team_of(uuid) from public;
 
 create function private.points_ledger_assign_team() returns trigger
 language plpgsql security definer set search_path = '' as $$
@@ -218,7 +215,6 @@ begin
   new.team_id := private.current_team_of(new.user_id);
   return new;
 end $$;
-revoke execute on function private.points_ledger_assign_team() from public;
 
 create trigger points_ledger_assign_team before insert on public.points_ledger
   for each row execute function private.points_ledger_assign_team();
@@ -248,14 +244,12 @@ begin
   get diagnostics written = row_count;
   return case when written = 1 then amount else 0 end;
 end $$;
-revoke execute on function private.award_points(uuid, text, text, text) from public;
 
 -- The first instant of the São Paulo calendar month that holds p_at.
 create function private.sp_month_start(p_at timestamptz) returns timestamptz
 language sql stable set search_path = '' as $$
   select (date_trunc('month', p_at at time zone 'America/Sao_Paulo')) at time zone 'America/Sao_Paulo'
 $$;
-revoke execute on function private.sp_month_start(timestamptz) from public;
 
 -- Running monthly totals ------------------------------------------------------------------
 -- The ranking and the team payloads read one row per team (or per member and source)
@@ -337,7 +331,6 @@ language sql security definer set search_path = '' as $$
   on conflict (team_id, month_start, user_id, source) do update
     set points = s.points + excluded.points
 $$;
-revoke execute on function private.add_to_points_totals(private.points_total_delta[]) from public;
 
 -- Once per statement, so a bulk write (the test reset, a warning over many rows, a cascade)
 -- touches each total once. Every write to the ledger passes here, whichever column changed:
@@ -377,7 +370,6 @@ begin
   perform private.add_to_points_totals(deltas);
   return null;
 end $$;
-revoke execute on function private.points_ledger_keep_totals() from public;
 
 create function private.points_ledger_clear_totals() returns trigger
 language plpgsql security definer set search_path = '' as $$
@@ -386,7 +378,6 @@ begin
   delete from private.team_month_points where true;
   return null;
 end $$;
-revoke execute on function private.points_ledger_clear_totals() from public;
 
 create trigger points_ledger_totals_insert after insert on public.points_ledger
   referencing new table as new_rows
@@ -423,4 +414,6 @@ begin
   where l.team_id is not null
   group by 1, 2, 3, 4;
 end $$;
-revoke execute on function private.rebuild_points_totals() from public;
+
+-- Nothing this file puts in private is executable by any role but its owner.
+revoke execute on all functions in schema private from public;

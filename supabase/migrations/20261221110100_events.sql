@@ -3,9 +3,10 @@
 -- The app writes events, interactions and notice read marks directly through the API, so
 -- those writes are narrowed here to exactly what a user may do: publish their own event as
 -- "pending" (free) or "awaiting_payment" at the plan's price, upgrade their own upcoming
--- free event to a highlight awaiting payment, mark an event once per kind, and mark their
--- own notices read. Everything else (approvals, payments, renewals, points, reports and
--- their outcomes, notices) is written by security definer functions in later migrations.
+-- free event to a highlight awaiting payment, mark an event they can read once per kind, and
+-- mark their own notices read. Everything else (approvals, payments, renewals, points,
+-- reports and their outcomes, notices) is written by security definer functions in later
+-- migrations. A write needs the writer's account to still exist (rls.caller_exists).
 
 -- The highlight price table (BRL). The app charges the same table; the server checks it.
 create function private.highlight_plan_price(p_plan_type text) returns numeric
@@ -25,19 +26,6 @@ language sql immutable set search_path = '' as $$
     when '30' then 30
   end
 $$;
-
--- Today in São Paulo. Public reads keep one day of slack behind it: the app decides "today
--- or later" on the device clock, and Brazil's western states are up to two hours behind.
-create function private.sao_paulo_today() returns date
-language sql stable set search_path = '' as $$
-  select (now() at time zone 'America/Sao_Paulo')::date
-$$;
-
--- Policies run these as the calling role.
-grant usage on schema private to anon, authenticated;
-grant execute on function private.highlight_plan_price(text) to anon, authenticated;
-grant execute on function private.sao_paulo_today() to anon, authenticated;
-grant execute on function private.current_team_of(uuid) to authenticated;
 
 -- Events ----------------------------------------------------------------------------------
 create table public.events (
@@ -65,6 +53,7 @@ create table public.events (
   renewal_payment_amount    numeric(10, 2),
   renewal_payment_status    text,
   renewal_requested_at      timestamptz,
+  upgraded_from_status      text,
   reviewed_at               timestamptz,
   created_at                timestamptz not null default now(),
   updated_at                timestamptz not null default now(),
@@ -87,7 +76,8 @@ create table public.events (
   constraint events_renewal_payment_status check (
     renewal_payment_status in ('awaiting_payment', 'approved', 'rejected')),
   constraint events_renewal_reference_length check (char_length(renewal_payment_reference) <= 60),
-  constraint events_renewal_amount_range check (renewal_payment_amount between 0 and 100000)
+  constraint events_renewal_amount_range check (renewal_payment_amount between 0 and 100000),
+  constraint events_upgraded_from_status check (upgraded_from_status in ('pending', 'approved'))
 );
 alter table public.events enable row level security;
 comment on table public.events is
@@ -96,11 +86,32 @@ comment on column public.events.team_name is
   'The event''s team as the server knows it; null unless set by the server (a blank value would hide "team" from readers).';
 comment on column public.events.renewal_payment_status is
   'awaiting_payment while a renewal waits for the PIX confirmation; approved or rejected once an administrator decided.';
+comment on column public.events.upgraded_from_status is
+  'While a free event''s highlight upgrade waits for its PIX: the status it had before, to which a refused payment returns it.';
+
+-- What the user reads when a value of their own is over a limit (private.explain_limits).
+comment on constraint events_title_length on public.events is 'O título do evento deve ter de 1 a 120 caracteres.';
+comment on constraint events_team_length on public.events is 'O nome da equipe pode ter até 80 caracteres.';
+comment on constraint events_city_length on public.events is 'A cidade pode ter até 120 caracteres.';
+comment on constraint events_location_length on public.events is 'O endereço pode ter até 300 caracteres.';
+comment on constraint events_instagram_length on public.events is 'O link do Instagram pode ter até 300 caracteres.';
+comment on constraint events_description_length on public.events is 'A descrição pode ter até 4000 caracteres.';
+comment on constraint events_image_length on public.events is 'O endereço da imagem pode ter até 2000 caracteres.';
+comment on constraint events_date_range on public.events is 'A data do evento deve estar entre os anos de 2000 e 2100.';
+comment on constraint events_lat_range on public.events is 'A latitude do evento deve estar entre -90 e 90.';
+comment on constraint events_lng_range on public.events is 'A longitude do evento deve estar entre -180 e 180.';
+comment on constraint events_payment_reference_length on public.events is 'A referência de pagamento pode ter até 60 caracteres.';
+comment on constraint events_payment_amount_range on public.events is 'O valor do pagamento deve estar entre 0 e 100000.';
 
 -- The home feed and the map: public events, read page by page in (date, id) order, so
 -- that each page is served without sorting the upcoming events first.
 create index events_public_by_date_id_idx on public.events (date, id)
   where payment_status in ('approved', 'paid');
+-- Payments are matched by their reference: each belongs to one event.
+create unique index events_payment_reference_unique on public.events (payment_reference)
+  where payment_reference is not null;
+create unique index events_renewal_reference_unique on public.events (renewal_payment_reference)
+  where renewal_payment_reference is not null;
 -- Each user's own events (profile, pending-payment look-ups).
 create index events_user_created_idx on public.events (user_id, created_at desc, id desc);
 -- The approval queue and the pending renewals.
@@ -117,48 +128,124 @@ create index events_team_id_idx on public.events (team_id);
 create trigger events_touch_updated_at before update on public.events
   for each row execute function private.touch_updated_at();
 
+-- Whether another event already uses this reference, for its payment or for its renewal.
+create function private.payment_reference_taken(p_reference text, p_except uuid) returns boolean
+language sql stable security definer set search_path = '' as $$
+  select exists (
+    select 1 from public.events e
+    where (e.payment_reference = p_reference or e.renewal_payment_reference = p_reference)
+      and e.id is distinct from p_except)
+$$;
+
+-- The rules of what a user writes that a policy cannot say, with the sentence the user reads.
+-- A new event (only users publish; seeds and server code writing without a user are not
+-- held to today's date):
+--   * its day is today or later in São Paulo;
+--   * it names a team id only when that is its author's own team (the id decides who may
+--     not report the event: members of the same team), and a free-text team label that is
+--     an existing team's name only when its author is an approved member of that team; the
+--     team it binds sets team_name (and the label) from the team itself;
+--   * a highlight is priced by the plan's price.
+-- A free event upgraded to a highlight: priced by the plan, and the status it leaves is kept
+-- so that a refused payment can return it there.
+-- Either way the payment reference belongs to no other event.
+create function private.events_check_write() returns trigger
+language plpgsql security definer set search_path = '' as $$
+declare
+  author_team uuid;
+  named_team uuid;
+  label text := lower(regexp_replace(btrim(coalesce(new.team, '')), '\s+', ' ', 'g'));
+begin
+  if tg_op = 'INSERT' then
+    if (select auth.uid()) is not null then
+      if new.date < rls.sao_paulo_today() then
+        raise exception 'A data do evento não pode ser anterior a hoje.' using errcode = '22023';
+      end if;
+      author_team := private.current_team_of(new.user_id);
+      if new.team_id is not null and new.team_id is distinct from author_team then
+        raise exception 'Você só pode vincular o evento à sua própria equipe.' using errcode = '42501';
+      end if;
+      if new.team_id is null and label <> '' then
+        select t.id into named_team
+        from public.teams t
+        where lower(regexp_replace(btrim(t.name), '\s+', ' ', 'g')) = label and t.approval_status <> 'rejected'
+        limit 1;
+        if named_team is not null and named_team is distinct from author_team then
+          raise exception 'A equipe "%" está cadastrada no Tavulon: só os membros dela podem publicar em seu nome.', btrim(new.team)
+            using errcode = '42501';
+        end if;
+        new.team_id := named_team;
+      end if;
+    end if;
+    new.team_name := null;
+    if new.team_id is not null then
+      select t.name into new.team_name from public.teams t where t.id = new.team_id;
+      new.team := new.team_name;
+    end if;
+  elsif old.plan_type = 'free' and new.plan_type is distinct from 'free' then
+    new.upgraded_from_status := old.payment_status;
+  end if;
+
+  if (tg_op = 'INSERT' or old.plan_type = 'free') and new.plan_type in ('7', '15', '30')
+     and new.payment_amount is distinct from private.highlight_plan_price(new.plan_type) then
+    raise exception 'O valor do pagamento não corresponde ao preço do plano escolhido.' using errcode = '22023';
+  end if;
+  if new.payment_reference is not null
+     and (tg_op = 'INSERT' or new.payment_reference is distinct from old.payment_reference)
+     and private.payment_reference_taken(new.payment_reference, new.id) then
+    raise exception 'Este código de pagamento já pertence a outro evento. Gere um novo código PIX e tente de novo.'
+      using errcode = '23505';
+  end if;
+  return new;
+end $$;
+
+create trigger events_check_write before insert or update on public.events
+  for each row execute function private.events_check_write();
+create trigger events_explain_limits before insert or update on public.events
+  for each row execute function private.explain_limits();
+
 create policy "Anyone reads approved upcoming events" on public.events
   for select to anon, authenticated
-  using (payment_status in ('approved', 'paid') and date >= (select private.sao_paulo_today()) - 1);
+  using (payment_status in ('approved', 'paid') and date >= (select rls.sao_paulo_today()) - 1);
 create policy "Users read all their own events" on public.events
   for select to authenticated using (user_id = (select auth.uid()));
 create policy "Administrators read every event" on public.events
   for select to authenticated using ((select public.is_current_user_admin()));
 
--- A free event waits for approval; a highlighted one waits for the PIX confirmation at
--- exactly the plan's price. "paid", "approved" and "rejected" are the server's to set.
--- An event names a team id only when it is its author's own team: the id decides who may
--- not report the event (members of the same team), so a foreign team id would let an
--- author shield an event from another team's members.
+-- A free event waits for approval; a highlighted one waits for the PIX confirmation (at
+-- the plan's price, which private.events_check_write holds it to, with the team and the
+-- day). "paid", "approved" and "rejected" are the server's to set.
 create policy "Users publish their own events for review" on public.events
   for insert to authenticated
   with check (
     user_id = (select auth.uid())
-    and (team_id is null or team_id = (select private.current_team_of((select auth.uid()))))
+    and (select rls.caller_exists())
     and (
       (plan_type = 'free' and payment_status = 'pending'
         and coalesce(payment_amount, 0) = 0 and payment_reference is null)
       or (plan_type in ('7', '15', '30') and payment_status = 'awaiting_payment'
-        and payment_amount = private.highlight_plan_price(plan_type)
+        and payment_amount is not null
         and payment_reference ~ '^EVT-[0-9]{1,20}$')
     )
   );
 
 -- The one change a user makes to an event: their own upcoming free event, not rejected and
--- not already waiting, becomes a highlight awaiting the PIX confirmation.
+-- not already waiting, becomes a highlight awaiting the PIX confirmation (at the plan's
+-- price: private.events_check_write).
 create policy "Users upgrade their own upcoming free events" on public.events
   for update to authenticated
   using (
     user_id = (select auth.uid())
     and lower(btrim(plan_type)) = 'free'
     and payment_status in ('pending', 'approved')
-    and date >= (select private.sao_paulo_today()) - 1
+    and date >= (select rls.sao_paulo_today()) - 1
   )
   with check (
     user_id = (select auth.uid())
+    and (select rls.caller_exists())
     and plan_type in ('7', '15', '30')
     and payment_status = 'awaiting_payment'
-    and payment_amount = private.highlight_plan_price(plan_type)
+    and payment_amount is not null
     and payment_reference ~ '^EVT-[0-9]{1,20}$'
   );
 
@@ -196,8 +283,15 @@ create index event_interactions_user_event_idx on public.event_interactions (use
 
 create policy "Users read their own interactions" on public.event_interactions
   for select to authenticated using (user_id = (select auth.uid()));
+-- Only an event the caller can read (the subquery runs under the events' read policies), so
+-- a hidden event and an unknown id are refused alike.
 create policy "Users add their own interactions" on public.event_interactions
-  for insert to authenticated with check (user_id = (select auth.uid()));
+  for insert to authenticated
+  with check (
+    user_id = (select auth.uid())
+    and (select rls.caller_exists())
+    and exists (select 1 from public.events e where e.id = event_id)
+  );
 
 revoke all on table public.event_interactions from anon, authenticated;
 grant select on table public.event_interactions to authenticated;
@@ -249,8 +343,13 @@ create policy "Reporters read their own visible reports" on public.event_reports
   for select to authenticated
   using (reporter_user_id = (select auth.uid()) and not hidden_by_reporter);
 
+-- Who decided (reviewed_by) is the administrators' to know: the reporter reads every other
+-- column, by name.
 revoke all on table public.event_reports from anon, authenticated;
-grant select on table public.event_reports to authenticated;
+grant select (id, event_id, reporter_user_id, user_id, reported_user_id, event_title, reason, custom_reason,
+              status, admin_feedback, reward_points_awarded, penalty_points_applied, reviewed_at,
+              hidden_by_reporter, created_at)
+  on table public.event_reports to authenticated;
 
 -- Notices ---------------------------------------------------------------------------------
 -- The bell's notices. Written by server functions only (events, payments, reports, teams);
@@ -300,7 +399,8 @@ create policy "Users read their own notices" on public.user_notices
   for select to authenticated using (user_id = (select auth.uid()));
 create policy "Users mark their own notices read" on public.user_notices
   for update to authenticated
-  using (user_id = (select auth.uid())) with check (user_id = (select auth.uid()));
+  using (user_id = (select auth.uid()))
+  with check (user_id = (select auth.uid()) and (select rls.caller_exists()));
 
 revoke all on table public.user_notices from anon, authenticated;
 grant select on table public.user_notices to authenticated;
@@ -321,7 +421,6 @@ begin
   returning id into new_id;
   return new_id;
 end $$;
-revoke execute on function private.add_notice(uuid, text, text, text, jsonb, text) from public;
 
 -- A hidden "event_created" notice records each publication in the author's history.
 create function private.events_notice_created() returns trigger
@@ -333,7 +432,9 @@ begin
     jsonb_build_object('event_id', new.id, 'event_title', new.title));
   return new;
 end $$;
-revoke execute on function private.events_notice_created() from public;
 
 create trigger events_notice_created after insert on public.events
   for each row execute function private.events_notice_created();
+
+-- Nothing this file puts in private is executable by any role but its owner.
+revoke execute on all functions in schema private from public;

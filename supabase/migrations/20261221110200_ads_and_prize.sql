@@ -21,6 +21,12 @@ alter table public.home_advertising enable row level security;
 comment on table public.home_advertising is
   'Home banner campaigns. Shown while active and São Paulo''s day lies within start_date..end_date.';
 
+comment on constraint home_advertising_company_length on public.home_advertising is 'O nome da empresa deve ter de 1 a 120 caracteres.';
+comment on constraint home_advertising_image_length on public.home_advertising is 'A imagem do banner é grande demais.';
+comment on constraint home_advertising_link_length on public.home_advertising is 'O link do banner pode ter até 2000 caracteres.';
+create trigger home_advertising_explain_limits before insert or update on public.home_advertising
+  for each row execute function private.explain_limits();
+
 create index home_advertising_active_idx on public.home_advertising (start_date, end_date) where is_active;
 create index home_advertising_created_idx on public.home_advertising (created_at);
 
@@ -77,6 +83,17 @@ alter table public.map_store_ads enable row level security;
 comment on table public.map_store_ads is
   'Store ads pinned on the map: up to five images, an address with coordinates, links and a period.';
 
+comment on constraint map_store_ads_name_length on public.map_store_ads is 'O nome da loja deve ter de 1 a 120 caracteres.';
+comment on constraint map_store_ads_description_length on public.map_store_ads is 'A descrição da loja pode ter até 2000 caracteres.';
+comment on constraint map_store_ads_address_length on public.map_store_ads is
+  'Endereço da loja longo demais: até 300 caracteres no endereço, 120 na cidade, 40 no estado e 20 no CEP.';
+comment on constraint map_store_ads_latitude_range on public.map_store_ads is 'A latitude da loja deve estar entre -90 e 90.';
+comment on constraint map_store_ads_longitude_range on public.map_store_ads is 'A longitude da loja deve estar entre -180 e 180.';
+comment on constraint map_store_ads_images_count on public.map_store_ads is 'A loja pode ter até 5 imagens.';
+comment on constraint map_store_ads_links_length on public.map_store_ads is 'Os links do Instagram e do site da loja podem ter até 2000 caracteres.';
+create trigger map_store_ads_explain_limits before insert or update on public.map_store_ads
+  for each row execute function private.explain_limits();
+
 create index map_store_ads_active_idx on public.map_store_ads (created_at) where is_active;
 
 create policy "Anyone reads active store ads" on public.map_store_ads
@@ -117,6 +134,12 @@ create table public.monthly_prize (
 alter table public.monthly_prize enable row level security;
 comment on table public.monthly_prize is 'The prize of the month shown by the ranking; the newest row is current.';
 
+comment on constraint monthly_prize_title_length on public.monthly_prize is 'O título do prêmio deve ter de 1 a 160 caracteres.';
+comment on constraint monthly_prize_description_length on public.monthly_prize is 'A descrição do prêmio pode ter até 4000 caracteres.';
+comment on constraint monthly_prize_image_length on public.monthly_prize is 'A imagem do prêmio é grande demais.';
+create trigger monthly_prize_explain_limits before insert or update on public.monthly_prize
+  for each row execute function private.explain_limits();
+
 create index monthly_prize_created_idx on public.monthly_prize (created_at desc);
 
 -- The editor sends the device's local time without a zone: the server's clock wins.
@@ -151,3 +174,6 @@ grant insert (title, description, image, updated_at),
       update (title, description, image, updated_at),
       delete
   on table public.monthly_prize to authenticated;
+
+-- Nothing this file puts in private is executable by any role but its owner.
+revoke execute on all functions in schema private from public;

@@ -132,12 +132,12 @@ begin
 end $$;
 comment on function public.record_map_store_ad_event(uuid, text, text) is 'Records one impression or click of a map store ad. Answers {ok: true}; reveals nothing.';
 
-revoke execute on function public.record_app_usage_event(text, text, uuid) from public, anon, authenticated;
-revoke execute on function public.record_home_ad_event(text, text, text) from public, anon, authenticated;
-revoke execute on function public.record_map_store_ad_event(uuid, text, text) from public, anon, authenticated;
-grant execute on function public.record_app_usage_event(text, text, uuid) to anon, authenticated, service_role;
+revoke execute on function public.record_app_usage_event(text, text, uuid) from public, anon, authenticated, service_role;
+revoke execute on function public.record_home_ad_event(text, text, text) from public, anon, authenticated, service_role;
+revoke execute on function public.record_map_store_ad_event(uuid, text, text) from public, anon, authenticated, service_role;
+grant execute on function public.record_app_usage_event(text, text, uuid) to anon, authenticated;
 grant execute on function public.record_home_ad_event(text, text, text) to anon, authenticated;
-grant execute on function public.record_map_store_ad_event(uuid, text, text) to anon, authenticated, service_role;
+grant execute on function public.record_map_store_ad_event(uuid, text, text) to anon, authenticated;
 
 -- Statistics --------------------------------------------------------------------------------
 
@@ -168,7 +168,7 @@ begin
   end if;
   return private.ad_event_stats('home', ad);
 end $$;
-revoke execute on function public.admin_home_ad_stats(text) from public, anon, authenticated;
+revoke execute on function public.admin_home_ad_stats(text) from public, anon, authenticated, service_role;
 grant execute on function public.admin_home_ad_stats(text) to authenticated;
 
 create function public.admin_map_store_ad_stats(p_ad_id text) returns jsonb
@@ -184,7 +184,7 @@ begin
   end if;
   return private.ad_event_stats('store', ad);
 end $$;
-revoke execute on function public.admin_map_store_ad_stats(text) from public, anon, authenticated;
+revoke execute on function public.admin_map_store_ad_stats(text) from public, anon, authenticated, service_role;
 grant execute on function public.admin_map_store_ad_stats(text) to authenticated;
 
 -- DAU and MAU count distinct viewer keys that opened the app or viewed an event. Days and
@@ -210,5 +210,8 @@ begin
   into answer;
   return answer;
 end $$;
-revoke execute on function public.admin_usage_dashboard_stats() from public, anon, authenticated;
+revoke execute on function public.admin_usage_dashboard_stats() from public, anon, authenticated, service_role;
 grant execute on function public.admin_usage_dashboard_stats() to authenticated;
+
+-- Nothing this file puts in private is executable by any role but its owner.
+revoke execute on all functions in schema private from public;

@@ -1,7 +1,10 @@
--- Image buckets. All three are public to read (the app shows their public addresses).
+-- Image buckets. All three are public: an object is read by its path (the app shows their
+-- public addresses), which the storage service serves without asking the policies. Listing
+-- a bucket does ask them, and no policy lets anyone list another user's objects or folders.
 -- event-images: users' event images at the root; the folders home_ads, shop_ads and
 -- monthly_prize belong to administrators. avatars and team-logos: each user writes only
 -- under a first folder named by their own id. 15 MB and JPEG/PNG/WEBP everywhere.
+-- Every write needs the writer's account to still exist (rls.caller_exists).
 
 insert into storage.buckets (id, name, public, file_size_limit, allowed_mime_types)
 values
@@ -13,16 +16,13 @@ on conflict (id) do update
       file_size_limit = excluded.file_size_limit,
       allowed_mime_types = excluded.allowed_mime_types;
 
-create policy "Anyone reads the app's images" on storage.objects
-  for select to anon, authenticated
-  using (bucket_id in ('event-images', 'avatars', 'team-logos'));
-
 -- An object at the root has no folder: storage.foldername() answers an empty array.
 create policy "Users upload event images at the bucket root" on storage.objects
   for insert to authenticated
   with check (
     bucket_id = 'event-images'
     and coalesce(array_length(storage.foldername(name), 1), 0) = 0
+    and (select rls.caller_exists())
   );
 
 create policy "Administrators upload ad and prize images" on storage.objects
@@ -36,14 +36,27 @@ create policy "Administrators upload ad and prize images" on storage.objects
 
 create policy "Users upload into their own avatar folder" on storage.objects
   for insert to authenticated
-  with check (bucket_id = 'avatars' and (storage.foldername(name))[1] = (select auth.uid())::text);
+  with check (
+    bucket_id = 'avatars' and (storage.foldername(name))[1] = (select auth.uid())::text
+    and (select rls.caller_exists())
+  );
 
--- The profile photo is uploaded with overwrite on, which updates an existing object.
+-- The profile photo is uploaded with overwrite on, which reads and updates an existing
+-- object of the user's own folder.
+create policy "Users see the objects of their own avatar folder" on storage.objects
+  for select to authenticated
+  using (bucket_id = 'avatars' and (storage.foldername(name))[1] = (select auth.uid())::text);
 create policy "Users replace images in their own avatar folder" on storage.objects
   for update to authenticated
   using (bucket_id = 'avatars' and (storage.foldername(name))[1] = (select auth.uid())::text)
-  with check (bucket_id = 'avatars' and (storage.foldername(name))[1] = (select auth.uid())::text);
+  with check (
+    bucket_id = 'avatars' and (storage.foldername(name))[1] = (select auth.uid())::text
+    and (select rls.caller_exists())
+  );
 
 create policy "Users upload into their own team logo folder" on storage.objects
   for insert to authenticated
-  with check (bucket_id = 'team-logos' and (storage.foldername(name))[1] = (select auth.uid())::text);
+  with check (
+    bucket_id = 'team-logos' and (storage.foldername(name))[1] = (select auth.uid())::text
+    and (select rls.caller_exists())
+  );

@@ -24,7 +24,7 @@ begin
   ) e;
   return answer;
 end $$;
-revoke execute on function public.get_my_published_events(integer) from public, anon, authenticated;
+revoke execute on function public.get_my_published_events(integer) from public, anon, authenticated, service_role;
 grant execute on function public.get_my_published_events(integer) to authenticated;
 
 -- prepare_event_highlight_renewal -----------------------------------------------------------
@@ -52,7 +52,7 @@ begin
 
   select * into ev from public.events where id = private.parse_uuid(p_event_id) for update;
   if ev.id is null then
-    raise exception 'Evento não encontrado.' using errcode = 'P0002';
+    raise exception 'Evento não encontrado.' using errcode = 'PT404';
   end if;
   if ev.user_id <> me then
     raise exception 'Você não pode alterar este evento.' using errcode = '42501';
@@ -60,8 +60,12 @@ begin
   if ev.payment_status not in ('paid', 'approved') or ev.plan_type not in ('7', '15', '30', 'highlight') then
     raise exception 'Este evento não tem um destaque para renovar.' using errcode = '22023';
   end if;
-  if ev.date < private.sao_paulo_today() - 1 then
+  if ev.date < rls.sao_paulo_today() - 1 then
     raise exception 'Este evento não pode mais ser destacado.' using errcode = '22023';
+  end if;
+  if private.payment_reference_taken(reference, ev.id) then
+    raise exception 'Este código de pagamento já pertence a outro evento. Gere um novo código PIX e tente de novo.'
+      using errcode = '23505';
   end if;
 
   update public.events
@@ -81,7 +85,7 @@ begin
     'renewal_payment_status', 'awaiting_payment',
     'message', 'Renovação registrada. Aguardando a confirmação do PIX.');
 end $$;
-revoke execute on function public.prepare_event_highlight_renewal(text, text, text, numeric) from public, anon, authenticated;
+revoke execute on function public.prepare_event_highlight_renewal(text, text, text, numeric) from public, anon, authenticated, service_role;
 grant execute on function public.prepare_event_highlight_renewal(text, text, text, numeric) to authenticated;
 
 -- ensure_my_highlight_expiry_notices --------------------------------------------------------
@@ -93,7 +97,7 @@ create function public.ensure_my_highlight_expiry_notices() returns jsonb
 language plpgsql security definer set search_path = '' as $$
 declare
   me uuid := private.require_signed_in();
-  today date := private.sao_paulo_today();
+  today date := rls.sao_paulo_today();
   ev record;
   created integer := 0;
 begin
@@ -123,7 +127,7 @@ begin
   end loop;
   return jsonb_build_object('success', true, 'created', created);
 end $$;
-revoke execute on function public.ensure_my_highlight_expiry_notices() from public, anon, authenticated;
+revoke execute on function public.ensure_my_highlight_expiry_notices() from public, anon, authenticated, service_role;
 grant execute on function public.ensure_my_highlight_expiry_notices() to authenticated;
 
 -- get_admin_pending_events ------------------------------------------------------------------
@@ -165,15 +169,17 @@ begin
   from (select * from queue order by waiting_since, id limit 300) q;
   return answer;
 end $$;
-revoke execute on function public.get_admin_pending_events() from public, anon, authenticated;
+revoke execute on function public.get_admin_pending_events() from public, anon, authenticated, service_role;
 grant execute on function public.get_admin_pending_events() to authenticated;
 
 -- admin_review_event ------------------------------------------------------------------------
 -- approve: "pending" -> "approved"; "awaiting_payment" -> "paid" with the highlight starting
 -- now; a waiting renewal -> its plan, reference and amount applied, highlight restarted.
 -- reject: "rejected", except that a waiting renewal is rejected alone and the live event
--- stays as it is. An event already decided (and without a waiting renewal) is refused, so
--- a repeated tap cannot award points or notify twice.
+-- stays as it is, and that a free event's refused highlight upgrade returns the event to
+-- what it was (free, and approved or pending as before). An event already decided (and
+-- without a waiting renewal) is refused, so a repeated tap cannot award points or notify
+-- twice.
 create function public.admin_review_event(p_event_id text, p_decision text) returns jsonb
 language plpgsql security definer set search_path = '' as $$
 declare
@@ -190,7 +196,7 @@ begin
   end if;
   select * into ev from public.events where id = private.parse_uuid(p_event_id) for update;
   if ev.id is null then
-    raise exception 'Evento não encontrado.' using errcode = 'P0002';
+    raise exception 'Evento não encontrado.' using errcode = 'PT404';
   end if;
   meta := jsonb_build_object('event_id', ev.id, 'event_title', ev.title);
   next_status := ev.payment_status;
@@ -239,7 +245,7 @@ begin
   elsif ev.payment_status = 'awaiting_payment' then
     if decision = 'approve' then
       update public.events
-      set payment_status = 'paid', highlight_started_at = now(), reviewed_at = now()
+      set payment_status = 'paid', highlight_started_at = now(), upgraded_from_status = null, reviewed_at = now()
       where id = ev.id;
       next_status := 'paid';
       points := private.award_points(ev.user_id, 'event_published', ev.id::text)
@@ -248,6 +254,18 @@ begin
       perform private.add_notice(ev.user_id, 'event_paid_approved', 'Pagamento confirmado!',
         format('O PIX de "%s" foi confirmado e o destaque já está no ar.', ev.title),
         meta || jsonb_build_object('plan_type', ev.plan_type));
+    elsif ev.upgraded_from_status is not null then
+      update public.events
+      set plan_type = 'free', payment_reference = null, payment_amount = 0,
+          payment_status = ev.upgraded_from_status, upgraded_from_status = null, reviewed_at = now()
+      where id = ev.id;
+      next_status := ev.upgraded_from_status;
+      perform private.add_notice(ev.user_id, 'highlight_payment_rejected', 'Destaque não confirmado',
+        format('Não confirmamos o PIX do destaque de "%s". %s', ev.title,
+               case ev.upgraded_from_status
+                 when 'approved' then 'O evento continua publicado, sem destaque.'
+                 else 'O evento continua em análise, sem destaque.' end),
+        meta);
     else
       update public.events set payment_status = 'rejected', reviewed_at = now() where id = ev.id;
       next_status := 'rejected';
@@ -267,5 +285,5 @@ begin
     'points_awarded', points,
     'message', case decision when 'approve' then 'Evento aprovado.' else 'Evento rejeitado.' end);
 end $$;
-revoke execute on function public.admin_review_event(text, text) from public, anon, authenticated;
+revoke execute on function public.admin_review_event(text, text) from public, anon, authenticated, service_role;
 grant execute on function public.admin_review_event(text, text) to authenticated;

@@ -14,13 +14,10 @@
 create function public.add_interaction_raw(p_user_id uuid, p_raw_to_add numeric) returns jsonb
 language plpgsql security definer set search_path = '' as $$
 declare
-  me uuid := auth.uid();
+  me uuid := private.require_signed_in();
   ev uuid;
   awarded integer := 0;
 begin
-  if me is null then
-    raise exception 'not authenticated' using errcode = '42501';
-  end if;
   if p_user_id is distinct from me then
     raise exception 'permission denied: interaction points go to the signed-in user only' using errcode = '42501';
   end if;
@@ -42,7 +39,7 @@ begin
   end loop;
   return jsonb_build_object('success', true, 'points_awarded', awarded);
 end $$;
-revoke execute on function public.add_interaction_raw(uuid, numeric) from public, anon, authenticated;
+revoke execute on function public.add_interaction_raw(uuid, numeric) from public, anon, authenticated, service_role;
 grant execute on function public.add_interaction_raw(uuid, numeric) to authenticated;
 
 -- Report rules --------------------------------------------------------------------------------
@@ -97,7 +94,7 @@ begin
       when 'duplicate' then 'Você já denunciou este evento.'
     end);
 end $$;
-revoke execute on function public.check_event_report_access(text) from public, anon, authenticated;
+revoke execute on function public.check_event_report_access(text) from public, anon, authenticated, service_role;
 grant execute on function public.check_event_report_access(text) to authenticated;
 
 -- submit_event_report -------------------------------------------------------------------------
@@ -105,19 +102,16 @@ create function public.submit_event_report(p_event_id text, p_reason text, p_cus
 returns jsonb
 language plpgsql security definer set search_path = '' as $$
 declare
-  me uuid := auth.uid();
+  me uuid := private.require_signed_in();
   reason text := lower(btrim(coalesce(p_reason, '')));
   custom text := btrim(coalesce(p_custom_reason, ''));
   ev public.events;
   block text;
   report_id uuid;
 begin
-  if me is null then
-    raise exception 'not authenticated' using errcode = '42501';
-  end if;
   select * into ev from public.events where id = private.parse_uuid(p_event_id) for share;
   if ev.id is null then
-    raise exception 'event not found' using errcode = 'P0002';
+    raise exception 'event not found' using errcode = 'PT404';
   end if;
   if reason not in ('duplicado', 'outro', 'evento_falso', 'endereco_incorreto', 'data_errada',
                     'conteudo_improprio', 'golpe_fraude') then
@@ -127,7 +121,7 @@ begin
     raise exception 'custom reason required' using errcode = '22023';
   end if;
   if char_length(custom) > 500 then
-    raise exception 'custom reason too long (at most 500 characters)' using errcode = '22023';
+    raise exception 'O motivo da denúncia pode ter até 500 caracteres.' using errcode = '22023';
   end if;
   block := private.report_block(me, ev);
   if block = 'unavailable' then
@@ -152,7 +146,7 @@ begin
   return jsonb_build_object('success', true, 'report_id', report_id, 'status', 'pending',
                             'message', 'Denúncia enviada.');
 end $$;
-revoke execute on function public.submit_event_report(text, text, text) from public, anon, authenticated;
+revoke execute on function public.submit_event_report(text, text, text) from public, anon, authenticated, service_role;
 grant execute on function public.submit_event_report(text, text, text) to authenticated;
 
 -- hide_my_event_report ------------------------------------------------------------------------
@@ -168,11 +162,11 @@ begin
   where id = private.parse_uuid(p_report_id) and reporter_user_id = me
   returning id into found_id;
   if found_id is null then
-    raise exception 'Denúncia não encontrada.' using errcode = 'P0002';
+    raise exception 'Denúncia não encontrada.' using errcode = 'PT404';
   end if;
   return jsonb_build_object('success', true, 'report_id', found_id, 'message', 'Denúncia ocultada.');
 end $$;
-revoke execute on function public.hide_my_event_report(text) from public, anon, authenticated;
+revoke execute on function public.hide_my_event_report(text) from public, anon, authenticated, service_role;
 grant execute on function public.hide_my_event_report(text) to authenticated;
 
 -- Display names for the moderators: the sign-in name, else the e-mail.
@@ -211,7 +205,7 @@ begin
   left join public.events e on e.id = r.event_id;
   return answer;
 end $$;
-revoke execute on function public.get_admin_pending_reports() from public, anon, authenticated;
+revoke execute on function public.get_admin_pending_reports() from public, anon, authenticated, service_role;
 grant execute on function public.get_admin_pending_reports() to authenticated;
 
 -- admin_review_event_report -------------------------------------------------------------------
@@ -233,7 +227,7 @@ begin
   end if;
   select * into rep from public.event_reports where id = private.parse_uuid(p_report_id) for update;
   if rep.id is null then
-    raise exception 'Denúncia não encontrada.' using errcode = 'P0002';
+    raise exception 'Denúncia não encontrada.' using errcode = 'PT404';
   end if;
   if rep.status <> 'pending' then
     raise exception 'Esta denúncia já foi analisada.' using errcode = '22023';
@@ -276,5 +270,8 @@ begin
     'penalty_points_applied', penalty,
     'message', case decision when 'accepted' then 'Denúncia aceita.' else 'Denúncia recusada.' end);
 end $$;
-revoke execute on function public.admin_review_event_report(text, text) from public, anon, authenticated;
+revoke execute on function public.admin_review_event_report(text, text) from public, anon, authenticated, service_role;
 grant execute on function public.admin_review_event_report(text, text) to authenticated;
+
+-- Nothing this file puts in private is executable by any role but its owner.
+revoke execute on all functions in schema private from public;

@@ -8,7 +8,7 @@ declare
 begin
   select u.id into found from auth.users u where u.id = private.parse_uuid(p_user_id);
   if found is null then
-    raise exception 'Usuário não encontrado.' using errcode = 'P0002';
+    raise exception 'Usuário não encontrado.' using errcode = 'PT404';
   end if;
   return found;
 end $$;
@@ -34,7 +34,7 @@ begin
         limit least(greatest(coalesce(p_limit, 400), 1), 1000)) u;
   return answer;
 end $$;
-revoke execute on function public.admin_list_users(integer) from public, anon, authenticated;
+revoke execute on function public.admin_list_users(integer) from public, anon, authenticated, service_role;
 grant execute on function public.admin_list_users(integer) to authenticated;
 
 -- admin_advertencia_usuario -------------------------------------------------------------------
@@ -55,7 +55,7 @@ begin
   return jsonb_build_object('success', true, 'user_id', target, 'cleared_rows', cleared,
                             'message', 'Advertência aplicada.');
 end $$;
-revoke execute on function public.admin_advertencia_usuario(text) from public, anon, authenticated;
+revoke execute on function public.admin_advertencia_usuario(text) from public, anon, authenticated, service_role;
 grant execute on function public.admin_advertencia_usuario(text) to authenticated;
 
 -- admin_ban_usuario_definitivo ----------------------------------------------------------------
@@ -79,7 +79,7 @@ begin
   delete from auth.users where id = target;
   return jsonb_build_object('success', true, 'user_id', target, 'message', 'Usuário banido.');
 end $$;
-revoke execute on function public.admin_ban_usuario_definitivo(text) from public, anon, authenticated;
+revoke execute on function public.admin_ban_usuario_definitivo(text) from public, anon, authenticated, service_role;
 grant execute on function public.admin_ban_usuario_definitivo(text) to authenticated;
 
 -- admin_reset_teste_todos_usuarios ------------------------------------------------------------
@@ -118,5 +118,8 @@ begin
     'deleted_team_monthly_scores', team_months,
     'deleted_team_members', members);
 end $$;
-revoke execute on function public.admin_reset_teste_todos_usuarios(boolean) from public, anon, authenticated;
+revoke execute on function public.admin_reset_teste_todos_usuarios(boolean) from public, anon, authenticated, service_role;
 grant execute on function public.admin_reset_teste_todos_usuarios(boolean) to authenticated;
+
+-- Nothing this file puts in private is executable by any role but its owner.
+revoke execute on all functions in schema private from public;

@@ -12,7 +12,6 @@ language sql immutable set search_path = '' as $$
   select make_timestamp(p_year, p_month, 1, 0, 0, 0) at time zone 'America/Sao_Paulo',
          (make_timestamp(p_year, p_month, 1, 0, 0, 0) + interval '1 month') at time zone 'America/Sao_Paulo'
 $$;
-revoke execute on function private.sp_month_bounds(integer, integer) from public;
 
 -- Every approved team with its figures for [p_from, p_to), ordered and numbered the way the
 -- ranking shows them. Ties go to the team with more event points, then more interaction
@@ -38,7 +37,6 @@ language sql stable security definer set search_path = '' as $$
   from sums s
   order by 3
 $$;
-revoke execute on function private.team_scores(timestamptz, timestamptz) from public;
 
 -- Per member of one team: what they earned for that team in [p_from, p_to).
 create function private.team_member_scores(p_team_id uuid, p_from timestamptz, p_to timestamptz)
@@ -57,7 +55,6 @@ language sql stable security definer set search_path = '' as $$
   where s.team_id = p_team_id and s.month_start >= p_from and s.month_start < p_to
   group by s.user_id
 $$;
-revoke execute on function private.team_member_scores(uuid, timestamptz, timestamptz) from public;
 
 -- The current São Paulo month's bounds.
 create function private.current_month_bounds(out month_start timestamptz, out month_end timestamptz)
@@ -67,7 +64,6 @@ language sql stable set search_path = '' as $$
     extract(year from now() at time zone 'America/Sao_Paulo')::integer,
     extract(month from now() at time zone 'America/Sao_Paulo')::integer) b
 $$;
-revoke execute on function private.current_month_bounds() from public;
 
 -- One team's points in [p_from, p_to), for the administration's list and detail.
 create function private.team_points_between(p_team_id uuid, p_from timestamptz, p_to timestamptz) returns bigint
@@ -76,7 +72,6 @@ language sql stable security definer set search_path = '' as $$
   from private.team_month_points s
   where s.team_id = p_team_id and s.month_start >= p_from and s.month_start < p_to
 $$;
-revoke execute on function private.team_points_between(uuid, timestamptz, timestamptz) from public;
 
 -- The table the ranking falls back to. A view owned by the migration role: it reads the
 -- monthly totals (closed to clients) and exposes only team aggregates. Its month filter is
@@ -125,7 +120,7 @@ begin
     from private.team_scores(b.month_start, b.month_end) s
   ), '[]'::jsonb);
 end $$;
-revoke execute on function public.get_ranking_public() from public;
+revoke execute on function public.get_ranking_public() from public, anon, authenticated, service_role;
 grant execute on function public.get_ranking_public() to anon, authenticated;
 
 -- The winner of a closed month, or null while the month is still running, in the future,
@@ -152,5 +147,8 @@ begin
   return jsonb_build_object('team_id', winner.team_id, 'team_name', winner.team_name,
                             'total_points', winner.total_points, 'year', p_year, 'month', p_month);
 end $$;
-revoke execute on function public.get_ranking_month_champion(integer, integer) from public;
+revoke execute on function public.get_ranking_month_champion(integer, integer) from public, anon, authenticated, service_role;
 grant execute on function public.get_ranking_month_champion(integer, integer) to anon, authenticated;
+
+-- Nothing this file puts in private is executable by any role but its owner.
+revoke execute on all functions in schema private from public;

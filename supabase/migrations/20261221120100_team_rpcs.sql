@@ -5,8 +5,9 @@
 
 -- Helpers -------------------------------------------------------------------------------
 
--- Names and pictures as the member lists show them, from the user's sign-in metadata.
-create function private.user_card(p_user_id uuid) returns jsonb
+-- Names and pictures as the member lists show them, from the user's sign-in metadata. The
+-- e-mail is an administrator's to read: it is filled in only when asked for by one.
+create function private.user_card(p_user_id uuid, p_with_email boolean default false) returns jsonb
 language sql stable security definer set search_path = '' as $$
   select jsonb_build_object(
     'display_name', coalesce(nullif(btrim(u.raw_user_meta_data ->> 'full_name'), ''),
@@ -15,10 +16,9 @@ language sql stable security definer set search_path = '' as $$
     'user_name', coalesce(nullif(btrim(u.raw_user_meta_data ->> 'full_name'), ''),
                           nullif(btrim(u.raw_user_meta_data ->> 'name'), ''), ''),
     'avatar_url', coalesce(u.raw_user_meta_data ->> 'avatar_url', ''),
-    'email', coalesce(u.email, ''))
+    'email', case when p_with_email and public.is_current_user_admin() then coalesce(u.email, '') else '' end)
   from auth.users u where u.id = p_user_id
 $$;
-revoke execute on function private.user_card(uuid) from public;
 
 -- Team notices go to the bell of the user concerned.
 create function private.team_notice(p_user_id uuid, p_kind text, p_title text, p_message text, p_team_id uuid)
@@ -27,7 +27,6 @@ language plpgsql security definer set search_path = '' as $$
 begin
   perform private.add_notice(p_user_id, p_kind, p_title, p_message, jsonb_build_object('team_id', p_team_id));
 end $$;
-revoke execute on function private.team_notice(uuid, text, text, text, uuid) from public;
 
 -- Checks the fields of a registration or a profile change; raises the sentence the form
 -- would show. Returns the founding date.
@@ -72,7 +71,6 @@ begin
   end if;
   return founded;
 end $$;
-revoke execute on function private.check_team_fields(text, text, text, text, text) from public;
 
 -- Another live team already uses this name.
 create function private.team_name_taken(p_name text, p_except uuid) returns boolean
@@ -82,7 +80,6 @@ language sql stable security definer set search_path = '' as $$
     where lower(btrim(t.name)) = lower(btrim(p_name)) and t.approval_status <> 'rejected'
       and t.id is distinct from p_except)
 $$;
-revoke execute on function private.team_name_taken(text, uuid) from public;
 
 -- The caller's approved membership in an approved team, with the team (null when none).
 create function private.active_membership(p_user_id uuid) returns public.team_members
@@ -93,7 +90,6 @@ language sql stable security definer set search_path = '' as $$
   where m.user_id = p_user_id and m.status = 'approved' and t.approval_status = 'approved'
   limit 1
 $$;
-revoke execute on function private.active_membership(uuid) from public;
 
 -- The team state machine, in order of precedence:
 --   1. an approved membership in an approved team: its role ("owner", "moderator", "member");
@@ -148,9 +144,9 @@ begin
     'city', t.city, 'region', t.region, 'logo_url', t.logo_url,
     'owner_user_id', t.owner_user_id);
 end $$;
-revoke execute on function private.team_state(uuid) from public;
 
--- Member rows of a team as the management payloads show them, with this month's points.
+-- Member rows of a team as the management payloads show them, with this month's points;
+-- with their e-mails only for an administrator's payload (private.user_card).
 create function private.team_member_rows(p_team_id uuid, p_status text, p_with_email boolean) returns jsonb
 language plpgsql stable security definer set search_path = '' as $$
 declare
@@ -159,7 +155,7 @@ begin
   select * into b from private.current_month_bounds();
   return coalesce((
     select jsonb_agg(
-             private.user_card(m.user_id)
+             private.user_card(m.user_id, p_with_email)
              || jsonb_build_object(
                   'team_member_id', m.id, 'user_id', m.user_id, 'role', m.role,
                   'status', m.status, 'created_at', m.created_at,
@@ -170,14 +166,12 @@ begin
                   'penalty_points', coalesce(s.penalty_points, 0),
                   'team_mb', coalesce(s.team_mb, 0),
                   'total_points', coalesce(s.total_points, 0))
-             || case when p_with_email then '{}'::jsonb else jsonb_build_object('email', '') end
              order by case m.role when 'owner' then 0 when 'moderator' then 1 else 2 end, m.created_at, m.id)
     from public.team_members m
     left join private.team_member_scores(p_team_id, b.month_start, b.month_end) s on s.user_id = m.user_id
     where m.team_id = p_team_id and m.status = p_status
   ), '[]'::jsonb);
 end $$;
-revoke execute on function private.team_member_rows(uuid, text, boolean) from public;
 
 -- get_my_team ---------------------------------------------------------------------------
 -- Called signed out too (the ranking's team sheet): anon gets "no_team", never an error.
@@ -185,7 +179,7 @@ create function public.get_my_team() returns jsonb
 language sql stable security definer set search_path = '' as $$
   select private.team_state(auth.uid())
 $$;
-revoke execute on function public.get_my_team() from public;
+revoke execute on function public.get_my_team() from public, anon, authenticated, service_role;
 grant execute on function public.get_my_team() to anon, authenticated;
 
 -- create_team ---------------------------------------------------------------------------
@@ -238,7 +232,7 @@ begin
   return jsonb_build_object('success', true, 'team_id', new_team,
     'message', 'Equipe criada com sucesso. Ela aparecerá no ranking após a aprovação do administrador.');
 end $$;
-revoke execute on function public.create_team(text, text, text, text, text, text) from public;
+revoke execute on function public.create_team(text, text, text, text, text, text) from public, anon, authenticated, service_role;
 grant execute on function public.create_team(text, text, text, text, text, text) to authenticated;
 
 -- request_team_join ---------------------------------------------------------------------
@@ -255,7 +249,7 @@ begin
   select * into target from public.teams
   where id = private.parse_uuid(p_team_id) and approval_status = 'approved';
   if not found then
-    raise exception 'Equipe não encontrada.' using errcode = 'P0002';
+    raise exception 'Equipe não encontrada.' using errcode = 'PT404';
   end if;
 
   perform pg_advisory_xact_lock(hashtextextended('team-user:' || me::text, 0));
@@ -300,7 +294,7 @@ begin
   return jsonb_build_object('success', true, 'team_member_id', existing.id,
     'message', 'Pedido enviado com sucesso.');
 end $$;
-revoke execute on function public.request_team_join(text) from public;
+revoke execute on function public.request_team_join(text) from public, anon, authenticated, service_role;
 grant execute on function public.request_team_join(text) to authenticated;
 
 -- review_team_join_request --------------------------------------------------------------
@@ -320,7 +314,7 @@ begin
   where id = private.parse_uuid(p_team_member_id) and role <> 'owner'
   for update;
   if not found then
-    raise exception 'Pedido não encontrado.' using errcode = 'P0002';
+    raise exception 'Pedido não encontrado.' using errcode = 'PT404';
   end if;
   select * into target from public.teams where id = req.team_id;
   mine := private.active_membership(me);
@@ -346,7 +340,7 @@ begin
     'Seu pedido para a equipe ' || target.name || ' não foi aceito.', target.id);
   return jsonb_build_object('success', true, 'message', 'Pedido recusado.');
 end $$;
-revoke execute on function public.review_team_join_request(text, text) from public;
+revoke execute on function public.review_team_join_request(text, text) from public, anon, authenticated, service_role;
 grant execute on function public.review_team_join_request(text, text) to authenticated;
 
 -- The caller's own approved team when they own it, else an access error.
@@ -359,7 +353,6 @@ begin
     raise exception 'Apenas o dono da equipe pode fazer isso.' using errcode = '42501';
   end if;
 end $$;
-revoke execute on function private.require_owner_of(uuid, uuid) from public;
 
 -- update_team_member_role ---------------------------------------------------------------
 create function public.update_team_member_role(p_team_member_id text, p_next_role text) returns jsonb
@@ -377,7 +370,7 @@ begin
   where id = private.parse_uuid(p_team_member_id) and status = 'approved'
   for update;
   if not found then
-    raise exception 'Membro não encontrado.' using errcode = 'P0002';
+    raise exception 'Membro não encontrado.' using errcode = 'PT404';
   end if;
   perform private.require_owner_of(me, target.team_id);
   if target.role = 'owner' then
@@ -396,7 +389,7 @@ begin
   end if;
   return jsonb_build_object('success', true, 'message', 'Moderador voltou a ser membro.');
 end $$;
-revoke execute on function public.update_team_member_role(text, text) from public;
+revoke execute on function public.update_team_member_role(text, text) from public, anon, authenticated, service_role;
 grant execute on function public.update_team_member_role(text, text) to authenticated;
 
 -- remove_team_member --------------------------------------------------------------------
@@ -411,7 +404,7 @@ begin
   where id = private.parse_uuid(p_team_member_id) and status = 'approved'
   for update;
   if not found then
-    raise exception 'Membro não encontrado.' using errcode = 'P0002';
+    raise exception 'Membro não encontrado.' using errcode = 'PT404';
   end if;
   perform private.require_owner_of(me, target.team_id);
   if target.role = 'owner' then
@@ -424,7 +417,7 @@ begin
     'Você foi removido da equipe ' || team_name || '.', target.team_id);
   return jsonb_build_object('success', true, 'message', 'Membro removido da equipe.');
 end $$;
-revoke execute on function public.remove_team_member(text) from public;
+revoke execute on function public.remove_team_member(text) from public, anon, authenticated, service_role;
 grant execute on function public.remove_team_member(text) to authenticated;
 
 -- leave_team ----------------------------------------------------------------------------
@@ -435,7 +428,7 @@ declare
   mine public.team_members := private.active_membership(me);
 begin
   if mine.id is null then
-    raise exception 'Você não faz parte de uma equipe.' using errcode = 'P0002';
+    raise exception 'Você não faz parte de uma equipe.' using errcode = 'PT404';
   end if;
   if mine.role = 'owner' then
     raise exception 'O dono não pode sair da equipe. Para encerrá-la, apague a equipe.' using errcode = 'P0001';
@@ -443,7 +436,7 @@ begin
   delete from public.team_members where id = mine.id;
   return jsonb_build_object('success', true, 'message', 'Você saiu da equipe.');
 end $$;
-revoke execute on function public.leave_team() from public;
+revoke execute on function public.leave_team() from public, anon, authenticated, service_role;
 grant execute on function public.leave_team() to authenticated;
 
 -- request_team_profile_change -----------------------------------------------------------
@@ -487,11 +480,12 @@ begin
         created_at = now();
   return jsonb_build_object('success', true, 'message', 'Alterações enviadas para análise.');
 end $$;
-revoke execute on function public.request_team_profile_change(text, text, text, text, text) from public;
+revoke execute on function public.request_team_profile_change(text, text, text, text, text) from public, anon, authenticated, service_role;
 grant execute on function public.request_team_profile_change(text, text, text, text, text) to authenticated;
 
 -- get_my_team_management ----------------------------------------------------------------
--- E-mails only reach those who manage the team; plain members see names and points.
+-- Names and points of the members and of those asking to join; their e-mails stay empty
+-- (only administrators read other users' e-mails).
 create function public.get_my_team_management() returns jsonb
 language plpgsql stable security definer set search_path = '' as $$
 declare
@@ -516,11 +510,11 @@ begin
       'status', t.approval_status, 'approval_status', t.approval_status,
       'owner_user_id', t.owner_user_id,
       'pending_profile', exists (select 1 from public.team_profile_changes c where c.team_id = t.id)),
-    'pending_requests', private.team_member_rows(t.id, 'pending', manages),
-    'approved_members', private.team_member_rows(t.id, 'approved', manages),
+    'pending_requests', private.team_member_rows(t.id, 'pending', false),
+    'approved_members', private.team_member_rows(t.id, 'approved', false),
     'can_manage', manages);
 end $$;
-revoke execute on function public.get_my_team_management() from public;
+revoke execute on function public.get_my_team_management() from public, anon, authenticated, service_role;
 grant execute on function public.get_my_team_management() to authenticated;
 
 -- team_members_monthly_scores_payload ---------------------------------------------------
@@ -553,5 +547,8 @@ begin
     where m.team_id = team and m.status = 'approved'
   ), '[]'::jsonb);
 end $$;
-revoke execute on function public.team_members_monthly_scores_payload(text) from public;
+revoke execute on function public.team_members_monthly_scores_payload(text) from public, anon, authenticated, service_role;
 grant execute on function public.team_members_monthly_scores_payload(text) to authenticated;
+
+-- Nothing this file puts in private is executable by any role but its owner.
+revoke execute on all functions in schema private from public;

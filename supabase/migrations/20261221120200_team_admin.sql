@@ -10,7 +10,6 @@ language sql stable security definer set search_path = '' as $$
       or (p_team.approval_status = 'approved'
           and exists (select 1 from public.team_profile_changes c where c.team_id = p_team.id))
 $$;
-revoke execute on function private.team_in_queue(public.teams) from public;
 
 -- admin_teams_dashboard_counts ----------------------------------------------------------
 create function public.admin_teams_dashboard_counts() returns jsonb
@@ -22,7 +21,7 @@ begin
     'total_teams', (select count(*) from public.teams),
     'is_admin', true);
 end $$;
-revoke execute on function public.admin_teams_dashboard_counts() from public;
+revoke execute on function public.admin_teams_dashboard_counts() from public, anon, authenticated, service_role;
 grant execute on function public.admin_teams_dashboard_counts() to authenticated;
 
 -- admin_list_teams_summary --------------------------------------------------------------
@@ -56,7 +55,7 @@ begin
     left join public.team_profile_changes c on c.team_id = t.id
   ), '[]'::jsonb);
 end $$;
-revoke execute on function public.admin_list_teams_summary() from public;
+revoke execute on function public.admin_list_teams_summary() from public, anon, authenticated, service_role;
 grant execute on function public.admin_list_teams_summary() to authenticated;
 
 -- admin_get_team_management_data --------------------------------------------------------
@@ -71,7 +70,7 @@ begin
   perform private.require_admin();
   select * into t from public.teams where id = private.parse_uuid(p_team_id);
   if not found then
-    raise exception 'Equipe não encontrada.' using errcode = 'P0002';
+    raise exception 'Equipe não encontrada.' using errcode = 'PT404';
   end if;
   select * into c from public.team_profile_changes where team_id = t.id;
   select * into b from private.current_month_bounds();
@@ -91,7 +90,7 @@ begin
     'approved_member_count', jsonb_array_length(members),
     'ranking_month_total', private.team_points_between(t.id, b.month_start, b.month_end));
 end $$;
-revoke execute on function public.admin_get_team_management_data(text) from public;
+revoke execute on function public.admin_get_team_management_data(text) from public, anon, authenticated, service_role;
 grant execute on function public.admin_get_team_management_data(text) to authenticated;
 
 -- admin_set_team_approval_status --------------------------------------------------------
@@ -108,7 +107,7 @@ begin
   end if;
   select * into t from public.teams where id = private.parse_uuid(p_team_id) for update;
   if not found then
-    raise exception 'Equipe não encontrada.' using errcode = 'P0002';
+    raise exception 'Equipe não encontrada.' using errcode = 'PT404';
   end if;
   if t.approval_status = next_status then
     return jsonb_build_object('success', true, 'message',
@@ -135,7 +134,7 @@ begin
   return jsonb_build_object('success', true, 'message',
     case next_status when 'approved' then 'A equipe foi aprovada.' else 'A equipe foi reprovada.' end);
 end $$;
-revoke execute on function public.admin_set_team_approval_status(text, text) from public;
+revoke execute on function public.admin_set_team_approval_status(text, text) from public, anon, authenticated, service_role;
 grant execute on function public.admin_set_team_approval_status(text, text) to authenticated;
 
 -- admin_resolve_team_profile_change -----------------------------------------------------
@@ -155,7 +154,7 @@ begin
   end if;
   select * into t from public.teams where id = private.parse_uuid(p_team_id) for update;
   if not found then
-    raise exception 'Equipe não encontrada.' using errcode = 'P0002';
+    raise exception 'Equipe não encontrada.' using errcode = 'PT404';
   end if;
   select * into c from public.team_profile_changes where team_id = t.id for update;
   if not found then
@@ -191,7 +190,7 @@ begin
   end if;
   return jsonb_build_object('success', true, 'message', 'A alteração foi aprovada.');
 end $$;
-revoke execute on function public.admin_resolve_team_profile_change(text, text) from public;
+revoke execute on function public.admin_resolve_team_profile_change(text, text) from public, anon, authenticated, service_role;
 grant execute on function public.admin_resolve_team_profile_change(text, text) to authenticated;
 
 -- delete_team_completely ----------------------------------------------------------------
@@ -206,7 +205,7 @@ declare
 begin
   select * into t from public.teams where id = private.parse_uuid(p_team_id) for update;
   if not found then
-    raise exception 'Equipe não encontrada.' using errcode = 'P0002';
+    raise exception 'Equipe não encontrada.' using errcode = 'PT404';
   end if;
   if t.owner_user_id is distinct from me and not coalesce(public.is_current_user_admin(), false) then
     raise exception 'Apenas o dono da equipe ou um administrador pode apagar a equipe.' using errcode = '42501';
@@ -222,5 +221,8 @@ begin
   delete from public.teams where id = t.id;
   return jsonb_build_object('success', true, 'message', 'Equipe removida.');
 end $$;
-revoke execute on function public.delete_team_completely(text) from public;
+revoke execute on function public.delete_team_completely(text) from public, anon, authenticated, service_role;
 grant execute on function public.delete_team_completely(text) to authenticated;
+
+-- Nothing this file puts in private is executable by any role but its owner.
+revoke execute on all functions in schema private from public;

@@ -58,5 +58,8 @@ end $$;
 comment on function public.delete_my_account() is
   'Deletes the caller''s own account; teams they own pass to a successor first. Answers {success, message}.';
 
-revoke execute on function public.delete_my_account() from public, anon, authenticated;
+revoke execute on function public.delete_my_account() from public, anon, authenticated, service_role;
 grant execute on function public.delete_my_account() to authenticated;
+
+-- Nothing this file puts in private is executable by any role but its owner.
+revoke execute on all functions in schema private from public;

@@ -12,6 +12,14 @@ export type AccessCase = { file: string; label: string; refused: boolean };
 /** What an attempt may answer: a supabase-js response ({ data, error }) or anything else. */
 type AttemptAnswer = { data?: unknown; error?: unknown } | unknown;
 
+/** The HTTP status of a server fault (5xx) the answer carries, else null: a fault is not a refusal. */
+function serverFault(answer: AttemptAnswer): number | null {
+  if (answer === null || typeof answer !== 'object') return null;
+  const { status, error } = answer as { status?: unknown; error?: { status?: unknown; statusCode?: unknown } | null };
+  const found = [status, error?.status, Number(error?.statusCode)].find((s) => typeof s === 'number' && !Number.isNaN(s));
+  return typeof found === 'number' && found >= 500 ? found : null;
+}
+
 function answerShowsRefusal(answer: AttemptAnswer): boolean {
   if (answer === null || answer === undefined || typeof answer !== 'object') return true;
   const { data, error } = answer as { data?: unknown; error?: unknown };
@@ -29,7 +37,8 @@ export function recordAccessCase(entry: AccessCase): void {
 
 /**
  * Tries something a caller must not be able to do. The case counts as refused when the
- * attempt failed (threw, answered an error, or reached no row) and `verifyUnchanged`
+ * attempt failed as a refusal (threw, answered a 4xx error, or reached no row; a 5xx is a
+ * fault, not a refusal) and `verifyUnchanged`
  * (which should throw, e.g. through `expect`, when the forbidden change happened anyway)
  * passes. Each case is recorded, then the test fails unless it was refused.
  */
@@ -42,8 +51,10 @@ export async function expectRefused(
   let detail = '';
   try {
     const answer = await attempt();
-    refusedByApi = answerShowsRefusal(answer);
-    if (!refusedByApi) detail = `answered ${JSON.stringify((answer as { data?: unknown }).data)}`;
+    const fault = serverFault(answer);
+    refusedByApi = fault === null && answerShowsRefusal(answer);
+    if (fault !== null) detail = `failed with HTTP ${fault}: ${JSON.stringify((answer as { error?: unknown }).error)}`;
+    else if (!refusedByApi) detail = `answered ${JSON.stringify((answer as { data?: unknown }).data)}`;
   } catch {
     refusedByApi = true;
   }

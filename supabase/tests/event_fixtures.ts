@@ -46,10 +46,17 @@ export function eventRow(userId: string, over: Partial<EventInsert> = {}): Event
   };
 }
 
+/** A payment reference of the app's form that no other event holds (each belongs to one event). */
+let referenceCount = 0;
+export function newReference(prefix = 'EVT-'): string {
+  referenceCount += 1;
+  return `${prefix}${Date.now()}${String(referenceCount % 1000).padStart(3, '0')}`;
+}
+
 export function highlightedRow(userId: string, plan: PaidPlan, over: Partial<EventInsert> = {}): EventInsert {
   return eventRow(userId, {
     plan_type: plan,
-    payment_reference: `EVT-${Date.now()}`,
+    payment_reference: newReference(),
     payment_amount: PLAN_PRICE[plan],
     payment_status: 'awaiting_payment',
     ...over,

@@ -1,6 +1,6 @@
 import { beforeAll, describe, expect, it } from 'vitest';
 import {
-  dayFromToday, eventById, eventRow, highlightedRow, insertEventAs, ledgerOf, messageOf, newUser, noticesOf,
+  dayFromToday, eventById, eventRow, highlightedRow, insertEventAs, ledgerOf, messageOf, newReference, newUser, noticesOf,
   publish, type TestUser,
 } from './event_fixtures.ts';
 import { adminClient, anonClient, sql, untyped } from './support.ts';
@@ -106,7 +106,7 @@ describe('publishing and approval', () => {
     const id = await insertEventAs(owner.id, { payment_status: 'approved' });
     const { data, error } = await owner.client
       .from('events')
-      .update({ plan_type: '30', payment_reference: `EVT-${Date.now()}`, payment_amount: 59.9, payment_status: 'awaiting_payment' })
+      .update({ plan_type: '30', payment_reference: newReference(), payment_amount: 59.9, payment_status: 'awaiting_payment' })
       .eq('id', id)
       .eq('user_id', owner.id)
       .select('id,title,team,city,location,date,image,payment_status,plan_type,created_at,highlight_started_at')
@@ -119,7 +119,7 @@ describe('publishing and approval', () => {
     const id = await insertEventAs(owner.id, { payment_status: 'approved', date: dayFromToday(-3) });
     const { error } = await owner.client
       .from('events')
-      .update({ plan_type: '7', payment_reference: `EVT-${Date.now()}`, payment_amount: 19.9, payment_status: 'awaiting_payment' })
+      .update({ plan_type: '7', payment_reference: newReference(), payment_amount: 19.9, payment_status: 'awaiting_payment' })
       .eq('id', id)
       .eq('user_id', owner.id)
       .select('id')
@@ -169,7 +169,7 @@ describe('renewals', () => {
   async function paidHighlight(plan: '7' | '15' | '30', startedDaysAgo: number): Promise<string> {
     return insertEventAs(owner.id, {
       plan_type: plan, payment_status: 'paid', payment_amount: { '7': 19.9, '15': 39.9, '30': 59.9 }[plan],
-      payment_reference: `EVT-${Date.now()}`,
+      payment_reference: newReference(),
       highlight_started_at: new Date(Date.now() - startedDaysAgo * 86_400_000),
     });
   }
@@ -177,7 +177,7 @@ describe('renewals', () => {
   it('a renewal prepared by the owner waits in the queue with its own plan and is applied when confirmed', async () => {
     const id = await paidHighlight('7', 6);
     const startedBefore = (await eventById(id))?.highlight_started_at as Date;
-    const reference = `EVT-RNW-${Date.now()}`;
+    const reference = newReference('EVT-RNW-');
     const prepared = await owner.client.rpc('prepare_event_highlight_renewal', {
       p_event_id: id, p_plan_type: '30', p_payment_reference: reference, p_payment_amount: 59.9,
     });
@@ -211,7 +211,7 @@ describe('renewals', () => {
     const id = await paidHighlight('15', 3);
     const before = await eventById(id);
     await owner.client.rpc('prepare_event_highlight_renewal', {
-      p_event_id: id, p_plan_type: '7', p_payment_reference: `EVT-RNW-${Date.now()}`, p_payment_amount: 19.9,
+      p_event_id: id, p_plan_type: '7', p_payment_reference: newReference('EVT-RNW-'), p_payment_amount: 19.9,
     });
     const { error } = await admin.rpc('admin_review_event', { p_event_id: id, p_decision: 'reject' });
     expect(error).toBeNull();
@@ -235,7 +235,7 @@ describe('renewals', () => {
     const { data, error } = await untyped(caller.client).rpc('prepare_event_highlight_renewal', {
       p_event_id: c.p_event_id ?? id,
       p_plan_type: c.p_plan_type ?? '30',
-      p_payment_reference: c.p_payment_reference ?? `EVT-RNW-${Date.now()}`,
+      p_payment_reference: c.p_payment_reference ?? newReference('EVT-RNW-'),
       p_payment_amount: c.p_amount ?? 59.9,
     });
     expect(data).toBeNull();

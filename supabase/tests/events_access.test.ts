@@ -1,6 +1,6 @@
 import { beforeAll, describe, expect, it } from 'vitest';
 import { expectRefused } from './access_cases.ts';
-import { dayFromToday, eventById, eventRow, highlightedRow, insertEventAs, ledgerOf, newUser, type TestUser } from './event_fixtures.ts';
+import { dayFromToday, eventById, eventRow, highlightedRow, insertEventAs, ledgerOf, newReference, newUser, type TestUser } from './event_fixtures.ts';
 import type { Backend } from '../../app/src/core/backend/client.ts';
 import { adminClient, anonClient, sql, untyped } from './support.ts';
 
@@ -70,12 +70,12 @@ describe('events', () => {
 
   it.each([
     ['as "approved"', { payment_status: 'approved' }],
-    ['as "paid"', { plan_type: '7', payment_status: 'paid', payment_amount: 19.9, payment_reference: 'EVT-1' }],
+    ['as "paid"', { plan_type: '7', payment_status: 'paid', payment_amount: 19.9, payment_reference: newReference() }],
     ['as "rejected"', { payment_status: 'rejected' }],
-    ['with a price that is not the plan\'s', { plan_type: '30', payment_status: 'awaiting_payment', payment_amount: 19.9, payment_reference: 'EVT-1' }],
+    ['with a price that is not the plan\'s', { plan_type: '30', payment_status: 'awaiting_payment', payment_amount: 19.9, payment_reference: newReference() }],
     ['free but charged', { payment_amount: 10 }],
-    ['on a plan set outside the app', { plan_type: 'highlight', payment_status: 'awaiting_payment', payment_amount: 19.9, payment_reference: 'EVT-1' }],
-    ['with an unknown plan', { plan_type: '90', payment_status: 'awaiting_payment', payment_amount: 99, payment_reference: 'EVT-1' }],
+    ['on a plan set outside the app', { plan_type: 'highlight', payment_status: 'awaiting_payment', payment_amount: 19.9, payment_reference: newReference() }],
+    ['with an unknown plan', { plan_type: '90', payment_status: 'awaiting_payment', payment_amount: 99, payment_reference: newReference() }],
     ['with its highlight already started', { highlight_started_at: new Date().toISOString() }],
     ['with a renewal of its own', { renewal_payment_status: 'approved', renewal_plan_type: '30' }],
     ['under another user\'s id', { userIsBruno: true }],
@@ -101,7 +101,7 @@ describe('events', () => {
     const theirs = await insertEventAs(bruno.id, { payment_status: 'approved' });
     const unchanged = async () => expect(await eventById(theirs)).toMatchObject({ plan_type: 'free', payment_status: 'approved' });
     await expectRefused('a user upgrades another user\'s event', () => alice.client.from('events')
-      .update({ plan_type: '7', payment_reference: 'EVT-2', payment_amount: 19.9, payment_status: 'awaiting_payment' })
+      .update({ plan_type: '7', payment_reference: newReference(), payment_amount: 19.9, payment_status: 'awaiting_payment' })
       .eq('id', theirs).select('id'), unchanged);
     await expectRefused('a user deletes another user\'s event', () => alice.client.from('events').delete().eq('id', theirs).select('id'),
       async () => expect(await count('select 1 from public.events where id = $1', [theirs])).toBe(1));
@@ -114,7 +114,7 @@ describe('events', () => {
     await expectRefused('a user sets their own event "paid"', () => alice.client.from('events').update({ payment_status: 'paid' }).eq('id', awaiting).select('id'), still(awaiting, 'awaiting_payment'));
     await expectRefused('a user sets their own free event "approved"', () => alice.client.from('events').update({ payment_status: 'approved' }).eq('id', free).select('id'), still(free, 'pending'));
     await expectRefused('a user upgrades their own event at another price', () => alice.client.from('events')
-      .update({ plan_type: '30', payment_reference: 'EVT-3', payment_amount: 1, payment_status: 'awaiting_payment' }).eq('id', free).select('id'), still(free, 'pending'));
+      .update({ plan_type: '30', payment_reference: newReference(), payment_amount: 1, payment_status: 'awaiting_payment' }).eq('id', free).select('id'), still(free, 'pending'));
     await expectRefused('a user starts their own highlight', () => alice.client.from('events').update({ highlight_started_at: new Date().toISOString() }).eq('id', awaiting).select('id'),
       async () => expect((await eventById(awaiting))?.highlight_started_at).toBeNull());
     await expectRefused('a user writes a renewal on their own event', () => alice.client.from('events').update({ renewal_payment_status: 'approved' }).eq('id', awaiting).select('id'),
@@ -124,7 +124,7 @@ describe('events', () => {
   it('a user cannot prepare a renewal of another user\'s highlight', async () => {
     const theirs = await insertEventAs(bruno.id, { plan_type: '7', payment_status: 'paid', payment_amount: 19.9, highlight_started_at: new Date() });
     await expectRefused('a user prepares a renewal of another user\'s event', () => alice.client.rpc('prepare_event_highlight_renewal', {
-      p_event_id: theirs, p_plan_type: '7', p_payment_reference: `EVT-RNW-${Date.now()}`, p_payment_amount: 19.9,
+      p_event_id: theirs, p_plan_type: '7', p_payment_reference: newReference('EVT-RNW-'), p_payment_amount: 19.9,
     }), async () => expect((await eventById(theirs))?.renewal_payment_status).toBeNull());
   });
 

@@ -48,10 +48,10 @@ describe('interactions', () => {
     expect(rows).toHaveLength(1);
   });
 
-  it('marks on one\'s own event, or on an event not yet approved, earn nothing', async () => {
+  it('marks on one\'s own events, approved or not yet, earn nothing', async () => {
     const user = await newUser('self-marker');
     const own = await insertEventAs(user.id, { payment_status: 'approved' });
-    const pending = await insertEventAs(publisher.id, { payment_status: 'pending' });
+    const pending = await insertEventAs(user.id, { payment_status: 'pending' });
     expect((await mark(user, own, 'like')).error).toBeNull();
     expect((await mark(user, pending, 'like')).error).toBeNull();
     const { data } = await user.client.rpc('add_interaction_raw', { p_user_id: user.id, p_raw_to_add: 0.1 });
@@ -125,7 +125,7 @@ describe('reporting an event', () => {
     ['an event of one\'s own team', () => teamEvent, 'duplicado', '', 'same team report is not allowed'],
     ['an event not approved', () => pendingEvent, 'duplicado', '', 'event is not available for reports'],
     ['an unknown event', () => '00000000-0000-4000-8000-000000000000', 'duplicado', '', 'event not found'],
-    ['a reason over 500 characters', () => openEvent, 'outro', 'x'.repeat(501), 'custom reason too long'],
+    ['a reason over 500 characters', () => openEvent, 'outro', 'x'.repeat(501), 'o motivo da denúncia pode ter até 500 caracteres.'],
   ])('submit_event_report refuses %s with the fragment the app translates, storing nothing', async (_l, eventId, reason, custom, fragment) => {
     const before = await sql('select count(*)::int as n from public.event_reports where reporter_user_id = $1', [fan.id]);
     const { data, error } = await fan.client.rpc('submit_event_report', { p_event_id: eventId(), p_reason: reason, p_custom_reason: custom });

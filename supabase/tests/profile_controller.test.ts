@@ -4,7 +4,7 @@ import WebSocket from 'ws';
 import { ProfileController } from '../../app/src/screens/profile/profile_controller.ts';
 import { SIGNED_OUT_PROFILE } from '../../app/src/screens/profile/profile_records.ts';
 import { ProfileNotificationsController } from '../../app/src/widgets/profile_notifications_controller.ts';
-import { dayFromToday, insertEventAs, newUser, type TestUser } from './event_fixtures.ts';
+import { dayFromToday, insertEventAs, newReference, newUser, type TestUser } from './event_fixtures.ts';
 import { DEMO, adminClient, anonClient, signIn, sql, stack, uniqueEmail } from './support.ts';
 import { approvedTeam, askToJoin, joinTeam, newPerson, uniqueTeamName } from './teams_fixtures.ts';
 
@@ -61,7 +61,7 @@ describe('load', () => {
     await interact(me.id, past, 'like', 1);
     await interact(me.id, sooner, 'save', 2);
 
-    const olderAwaiting = await insertEventAs(me.id, { title: 'Meu destaque', plan_type: '7', payment_status: 'awaiting_payment', payment_reference: 'EVT-1', payment_amount: 19.9, created_at: '2026-01-01T10:00:00Z' });
+    const olderAwaiting = await insertEventAs(me.id, { title: 'Meu destaque', plan_type: '7', payment_status: 'awaiting_payment', payment_reference: newReference(), payment_amount: 19.9, created_at: '2026-01-01T10:00:00Z' });
     const newerFree = await insertEventAs(me.id, { title: 'Meu evento grátis', date: dayFromToday(5) });
     await insertEventAs(me.id, { title: 'Meu evento passado', date: dayFromToday(-2) });
 

@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { PublishController, PublishException, type NewEventValues } from '../../app/src/screens/publish/publish_controller.ts';
 import { dateOnly } from '../../app/src/screens/publish/publish_rules.ts';
 import { anonClient } from './support.ts';
-import { eventById, insertEventAs, newUser, publish, eventRow, highlightedRow, type TestUser } from './event_fixtures.ts';
+import { eventById, insertEventAs, newReference, newUser, publish, eventRow, highlightedRow, type TestUser } from './event_fixtures.ts';
 import { approvedTeam, newPerson } from './teams_fixtures.ts';
 
 // Publishing as the app does it: the controller over a real signed-in client
@@ -74,7 +74,7 @@ describe('insertEvent', () => {
 
   it('stores a 15-day highlight as awaiting payment with its reference and price', async () => {
     const user = await newUser('destaque');
-    const reference = `EVT-${Date.now()}`;
+    const reference = newReference();
     const stored = await new PublishController(user.client).insertEvent(
       values(user.id, { planType: '15', paymentReference: reference, paymentAmount: 39.9, paymentStatus: 'awaiting_payment', instagram: 'https://www.instagram.com/pipeiros', description: 'Regras' }),
     );
@@ -89,11 +89,11 @@ describe('insertEvent', () => {
   });
 
   it.each([
-    ['a price below the table', { planType: '15', paymentReference: 'EVT-1', paymentAmount: 1, paymentStatus: 'awaiting_payment' }],
-    ['a free event marked paid', { paymentStatus: 'paid' as unknown as 'pending' }],
-  ])('is refused for %s', async (_label, over) => {
+    ['a price below the table', { planType: '15', paymentReference: newReference(), paymentAmount: 1, paymentStatus: 'awaiting_payment' }, 'O valor do pagamento não corresponde ao preço do plano escolhido.'],
+    ['a free event marked paid', { paymentStatus: 'paid' as unknown as 'pending' }, /row-level security/],
+  ])('is refused for %s', async (_label, over, message) => {
     const user = await newUser('recusa');
-    await expect(new PublishController(user.client).insertEvent(values(user.id, over as Partial<NewEventValues>))).rejects.toThrow(/row-level security/);
+    await expect(new PublishController(user.client).insertEvent(values(user.id, over as Partial<NewEventValues>))).rejects.toThrow(message);
   });
 
   it("is refused for another user's id", async () => {
@@ -126,8 +126,9 @@ describe('waiting payments', () => {
     await publish(user, highlightedRow(user.id, '30'));
     const c = new PublishController(user.client);
     expect(await c.findAwaitingPayment('15', user.id)).toBeNull();
-    const fifteen = await publish(user, highlightedRow(user.id, '15', { payment_reference: 'EVT-1767225600000' }));
-    expect(await c.findAwaitingPayment('15', user.id)).toEqual({ id: fifteen.id, payment_reference: 'EVT-1767225600000', plan_type: '15', payment_amount: 39.9 });
+    const reference = newReference();
+    const fifteen = await publish(user, highlightedRow(user.id, '15', { payment_reference: reference }));
+    expect(await c.findAwaitingPayment('15', user.id)).toEqual({ id: fifteen.id, payment_reference: reference, plan_type: '15', payment_amount: 39.9 });
     expect(await c.findAwaitingPaymentForEvent(fifteen.id)).toMatchObject({ id: fifteen.id, payment_status: 'awaiting_payment' });
   });
 
@@ -147,9 +148,9 @@ describe('waiting payments', () => {
 
   it('prepares a renewal of an approved highlight, which the renewal look-up then finds', async () => {
     const user = await newUser('renovacao');
-    const id = await insertEventAs(user.id, { plan_type: '7', payment_status: 'approved', payment_reference: 'EVT-1', payment_amount: 19.9, highlight_started_at: new Date() });
+    const id = await insertEventAs(user.id, { plan_type: '7', payment_status: 'approved', payment_reference: newReference(), payment_amount: 19.9, highlight_started_at: new Date() });
     const c = new PublishController(user.client);
-    const reference = `EVT-RNW-${Date.now()}`;
+    const reference = newReference('EVT-RNW-');
     const answer = await c.prepareHighlightRenewal(id, reference, '15', 39.9);
     expect(answer).toEqual(expect.any(Object));
     expect(await c.findAwaitingHighlightRenewal(id)).toMatchObject({ id, renewal_plan_type: '15', renewal_payment_reference: reference, renewal_payment_status: 'awaiting_payment' });
@@ -164,7 +165,7 @@ describe('upgradeFreeEventToAwaitingPayment', () => {
   it("turns the owner's free upcoming event into a highlight awaiting payment", async () => {
     const user = await newUser('upgrade');
     const id = await freeEvent(user);
-    const reference = `EVT-${Date.now()}`;
+    const reference = newReference();
     const updated = await new PublishController(user.client).upgradeFreeEventToAwaitingPayment(id, ` ${reference} `, ' 15 ', 39.9);
     expect(Object.keys(updated).sort()).toEqual(['city', 'created_at', 'date', 'highlight_started_at', 'id', 'image', 'location', 'payment_status', 'plan_type', 'team', 'title']);
     expect(updated).toMatchObject({ id, plan_type: '15', payment_status: 'awaiting_payment' });
@@ -177,7 +178,7 @@ describe('upgradeFreeEventToAwaitingPayment', () => {
   ])('accepts an event of %s', async (_label, over) => {
     const user = await newUser('aceita');
     const id = await freeEvent(user, over);
-    await expect(new PublishController(user.client).upgradeFreeEventToAwaitingPayment(id, `EVT-${Date.now()}`, '7', 19.9)).resolves.toMatchObject({ plan_type: '7' });
+    await expect(new PublishController(user.client).upgradeFreeEventToAwaitingPayment(id, newReference(), '7', 19.9)).resolves.toMatchObject({ plan_type: '7' });
   });
 
   it.each([
@@ -191,7 +192,7 @@ describe('upgradeFreeEventToAwaitingPayment', () => {
     const user = await newUser('recusa');
     const id = await freeEvent(user, over);
     const before = await eventById(id);
-    await expect(new PublishController(user.client).upgradeFreeEventToAwaitingPayment(id, `EVT-${Date.now()}`, plan, 19.9)).rejects.toEqual(new PublishException(message));
+    await expect(new PublishController(user.client).upgradeFreeEventToAwaitingPayment(id, newReference(), plan, 19.9)).rejects.toEqual(new PublishException(message));
     expect(await eventById(id)).toEqual(before);
   });
 

@@ -114,3 +114,25 @@ afterAll(async () => {
 export async function sql<T extends pg.QueryResultRow = Record<string, unknown>>(text: string, params: unknown[] = []): Promise<T[]> {
   return (await db().query<T>(text, params)).rows;
 }
+
+/**
+ * Runs one query as an API role would inside PostgREST (the role, and the JWT claims of
+ * `userId` when given), in a transaction that is rolled back: for what the API does not
+ * expose, such as listing storage objects, or for a caller whose account is gone.
+ */
+export async function sqlAs<T extends pg.QueryResultRow = Record<string, unknown>>(
+  role: 'anon' | 'authenticated', userId: string | null, text: string, params: unknown[] = [],
+): Promise<T[]> {
+  const client = await db().connect();
+  try {
+    await client.query('begin');
+    const claims = JSON.stringify(userId ? { sub: userId, role } : { role });
+    await client.query("select set_config('request.jwt.claims', $1, true)", [claims]);
+    await client.query(`set local role ${role === 'anon' ? 'anon' : 'authenticated'}`);
+    return (await client.query<T>(text, params)).rows;
+  } finally {
+    await client.query('rollback').catch(() => undefined);
+    client.release();
+  }
+}
+

@@ -81,7 +81,7 @@ describe('get_my_team', () => {
 });
 
 describe('team management payloads', () => {
-  it('give the owner every member with numeric points and the requests with e-mails', async () => {
+  it('give the owner every member and request with numeric points and names, but no e-mails', async () => {
     const owner = await newPerson('Paula Dona');
     const member = await newPerson('Marcos Membro');
     const asker = await newPerson('Ivo Pedido');
@@ -101,9 +101,9 @@ describe('team management payloads', () => {
       expect(m).toMatchObject({ status: 'approved', team_member_id: expect.any(String), created_at: expect.any(String) });
     }
     expect(members[1]).toMatchObject({
-      user_id: member.id, interaction_points: 1, penalty_points: -2, team_mb: 3, total_points: 4, email: expect.stringContaining('@'),
+      user_id: member.id, display_name: 'Marcos Membro', interaction_points: 1, penalty_points: -2, team_mb: 3, total_points: 4, email: '',
     });
-    expect((payload.pending_requests as Array<Record<string, unknown>>)[0]).toMatchObject({ user_id: asker.id, email: expect.stringContaining('@') });
+    expect((payload.pending_requests as Array<Record<string, unknown>>)[0]).toMatchObject({ user_id: asker.id, display_name: 'Ivo Pedido', email: '' });
 
     const scores = await call<Array<Record<string, unknown>>>(owner.db, 'team_members_monthly_scores_payload', { p_team_id: teamId });
     expect(scores).toHaveLength(2);

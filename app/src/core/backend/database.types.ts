@@ -189,6 +189,7 @@ export type Database = {
           team_name: string | null
           title: string
           updated_at: string
+          upgraded_from_status: string | null
           user_id: string
         }
         Insert: {
@@ -218,6 +219,7 @@ export type Database = {
           team_name?: string | null
           title: string
           updated_at?: string
+          upgraded_from_status?: string | null
           user_id: string
         }
         Update: {
@@ -247,6 +249,7 @@ export type Database = {
           team_name?: string | null
           title?: string
           updated_at?: string
+          upgraded_from_status?: string | null
           user_id?: string
         }
         Relationships: [
