@@ -124,4 +124,31 @@ test('an owner registers a team with a logo, it is approved, and the owner answe
   await settled(page);
   await page.screenshot({ path: 'test-results/profile-team-members.png' });
   expect(await sql('select role from public.team_members where user_id = $1', [askerId])).toEqual([{ role: 'moderator' }]);
+
+  // A change of the team's profile goes to the administrators; the sheet beneath stays.
+  const sheetNow = profileSheet(page, 'Gerenciar equipe');
+  await sheetNow.getByRole('button', { name: 'Editar equipe' }).click();
+  const edit = profileSheet(page, 'Editar equipe');
+  await expect(edit.getByText('Nome, região e fundação têm alteração limitada.')).toBeVisible();
+  await expect(field(page, 'Data de fundação')).toHaveValue('2019-03-05');
+  await field(page, 'Cidade').fill('Guarulhos');
+  await settled(page);
+  await page.screenshot({ path: 'test-results/profile-team-edit.png' });
+  await edit.getByRole('button', { name: 'Enviar para análise' }).click();
+  await dismissMessage(page, 'Alterações enviadas para análise.', 'Equipe');
+  expect(await sql('select city from public.team_profile_changes where team_id = $1', [team.id])).toEqual([{ city: 'Guarulhos' }]);
+  await expect(sheetNow).toBeVisible();
+
+  // Deleting asks first; the sheet stays open over the reloaded profile.
+  await sheetNow.getByRole('button', { name: 'Apagar equipe' }).click();
+  const confirm = page.getByRole('dialog', { name: 'Apagar equipe?' });
+  await confirm.getByRole('button', { name: 'Cancelar' }).click();
+  expect(await sql('select 1 from public.teams where id = $1', [team.id])).toHaveLength(1);
+  await sheetNow.getByRole('button', { name: 'Apagar equipe' }).click();
+  await confirm.getByRole('button', { name: 'Apagar' }).click();
+  await dismissMessage(page, 'Equipe removida.', 'Equipe');
+  expect(await sql('select 1 from public.teams where id = $1', [team.id])).toHaveLength(0);
+  await expect(sheetNow).toBeVisible();
+  await sheetNow.getByRole('button', { name: 'Fechar' }).click();
+  await expect(teamCard(page, 'Cadastrar equipe')).toBeVisible();
 });
