@@ -268,8 +268,10 @@ test('a highlighted publication goes through the plan picker and the PIX payment
 test('a check that fails stops the publication with its message and keeps the form', async ({ page }) => {
   const tag = Date.now().toString(36);
   await openApp(page);
-  // A day that passed, kept from an earlier visit.
-  const yesterday = new Date(Date.now() - 86_400_000);
+  // A day that passed, kept from an earlier visit: yesterday on the browser's
+  // clock, which runs in São Paulo whatever this machine's zone is.
+  const [y, m, d] = new Intl.DateTimeFormat('en-CA', { timeZone: 'America/Sao_Paulo' }).format(new Date()).split('-').map(Number);
+  const yesterday = new Date(y, m - 1, d - 1);
   const dd = (n: number) => String(n).padStart(2, '0');
   const pastDay = `${yesterday.getFullYear()}-${dd(yesterday.getMonth() + 1)}-${dd(yesterday.getDate())}`;
   const draft = { team: 'Pipeiros da Sé', title: `Encontro na Sé ${tag}`, cep: '01001-000', number: '10', city: 'São Paulo', location: 'Praça da Sé, 10, Sé', date: pastDay, instagram: '', description: '' };

@@ -1,15 +1,13 @@
-import { useEffect, useRef, useState, type PointerEvent as ReactPointerEvent } from 'react';
+import { useState } from 'react';
 import { X } from 'lucide-react';
 import { AppTextArea, AppVisuals } from '../../core/theme/app_visuals';
-import { registerBackHandler } from '../../platform/back_button';
-import { openOverlay, showAppMessagePopup } from '../../widgets/app_popup';
+import { showAppMessagePopup } from '../../widgets/app_popup';
+import { showModalSheet } from '../../widgets/modal_sheet';
 import './event_report_sheet.css';
-import { useKeyboardInset } from '../../platform/keyboard_inset';
 
-// The report sheet: a reason, an optional text, and the send button. It is a
-// modal bottom sheet of our own (not the shared one) because it sits on a
-// transparent background over a darker barrier, and because the "reason
-// required" pop-up must open above it without closing it.
+// The report sheet: a reason, an optional text, and the send button, in a
+// modal sheet of its own look over the darker barrier; the "reason required"
+// pop-up opens above it without closing it.
 
 export type EventReportReason = 'duplicado' | 'outro';
 export type EventReportDraft = { reason: EventReportReason; customReason: string };
@@ -20,9 +18,6 @@ const REASONS: readonly ReasonOption[] = [
   { code: 'duplicado', label: 'Evento duplicado' },
   { code: 'outro', label: 'Outro motivo' },
 ];
-
-const SLIDE_MS = 220;
-const DRAG_CLOSE_PX = 90;
 
 type PopupProps = { onClose: (draft?: EventReportDraft) => void };
 
@@ -97,82 +92,21 @@ export function ReportEventPopup({ onClose }: PopupProps) {
  * outside, Android back).
  */
 export function showReportEventPopup(): Promise<EventReportDraft | undefined> {
-  return new Promise((resolve) => {
-    let done = false;
-    let remove: () => void = () => {};
-    let slideOut: () => void = () => {};
-
-    const close = (draft?: EventReportDraft) => {
-      if (done) return;
-      done = true;
-      resolve(draft);
-      slideOut();
-      window.setTimeout(() => remove(), SLIDE_MS);
-    };
-
-    function Sheet() {
-      const [shown, setShown] = useState(false);
-      const [drag, setDrag] = useState(0);
-      const dragStart = useRef<number | null>(null);
-      const keyboard = useKeyboardInset();
-      slideOut = () => setShown(false);
-
-      useEffect(() => {
-        const id = window.requestAnimationFrame(() => setShown(true));
-        const unregister = registerBackHandler(() => {
-          close(undefined);
-          return true;
-        });
-        return () => {
-          window.cancelAnimationFrame(id);
-          unregister();
-        };
-      }, []);
-
-      const onPointerDown = (e: ReactPointerEvent<HTMLDivElement>) => {
-        dragStart.current = e.clientY;
-        e.currentTarget.setPointerCapture(e.pointerId);
-      };
-      const onPointerMove = (e: ReactPointerEvent<HTMLDivElement>) => {
-        if (dragStart.current !== null) setDrag(Math.max(0, e.clientY - dragStart.current));
-      };
-      const onPointerUp = () => {
-        if (dragStart.current === null) return;
-        dragStart.current = null;
-        if (drag > DRAG_CLOSE_PX) close(undefined);
-        else setDrag(0);
-      };
-
-      return (
-        <div className="event-report-sheet" data-shown={shown ? 'true' : undefined}>
-          <div className="event-report-sheet__barrier" data-testid="report-sheet-barrier" onClick={() => close(undefined)} />
-          <div
-            className="event-report-sheet__panel"
-            role="dialog"
-            aria-modal="true"
-            aria-label="Denunciar evento"
-            style={{
-              bottom: keyboard,
-              transform: shown ? `translateY(${drag}px)` : 'translateY(100%)',
-              transition: dragStart.current !== null ? 'none' : undefined,
-            }}
-          >
-            <div
-              className="event-report-sheet__handle-area"
-              data-testid="report-sheet-handle"
-              onPointerDown={onPointerDown}
-              onPointerMove={onPointerMove}
-              onPointerUp={onPointerUp}
-              onPointerCancel={onPointerUp}
-            >
-              <span className="event-report-sheet__handle" aria-hidden />
-            </div>
-            <ReportEventPopup onClose={close} />
-          </div>
+  return showModalSheet<EventReportDraft>(
+    (close) => (
+      <>
+        <div className="event-report-sheet__handle-area" data-testid="report-sheet-handle">
+          <span className="event-report-sheet__handle" aria-hidden />
         </div>
-      );
-    }
-
-    remove = openOverlay(<Sheet />);
-  });
+        <ReportEventPopup onClose={close} />
+      </>
+    ),
+    {
+      label: 'Denunciar evento',
+      panelClassName: 'event-report-sheet__panel',
+      dragFrom: '.event-report-sheet__handle-area',
+      aboveKeyboard: true,
+      barrierTestId: 'report-sheet-barrier',
+    },
+  );
 }

@@ -1,8 +1,5 @@
-import { DayPicker } from 'react-day-picker';
-import { ptBR } from 'react-day-picker/locale';
-import 'react-day-picker/style.css';
-import { useState } from 'react';
 import { AppPopupButton, AppPopupMessage, AppPopupScaffold, showAppPopup } from '../../widgets/app_popup';
+import { showDayPickerDialog } from '../../widgets/day_picker_dialog';
 import { normalizeText, startOfDay, type PublishTeamAccess } from './publish_rules';
 import { Space } from './publish_form_parts';
 
@@ -73,50 +70,8 @@ export function datePickerInitial(selected: Date | null, now: Date): Date {
   return selected.getTime() > last.getTime() ? last : selected;
 }
 
-function DatePicker({ initial, first, last, close }: { initial: Date; first: Date; last: Date; close: (d?: Date) => void }) {
-  const [day, setDay] = useState<Date>(initial);
-  return (
-    <div className="publish-date-picker">
-      <div className="publish-date-picker__head">
-        <div className="publish-date-picker__caption">Selecionar data</div>
-        <div className="publish-date-picker__value">
-          {capitalized(day.toLocaleDateString('pt-BR', { weekday: 'short', day: 'numeric', month: 'short' }))}
-        </div>
-      </div>
-      <DayPicker
-        mode="single"
-        required
-        locale={ptBR}
-        selected={day}
-        onSelect={(d) => {
-          if (d) setDay(d);
-        }}
-        defaultMonth={initial}
-        startMonth={first}
-        endMonth={last}
-        disabled={[{ before: first }, { after: last }]}
-      />
-      <div className="publish-date-picker__actions">
-        <button type="button" onClick={() => close()}>
-          Cancelar
-        </button>
-        <button type="button" onClick={() => close(day)}>
-          OK
-        </button>
-      </div>
-    </div>
-  );
-}
-
 /** The chosen day, or undefined when the picker is cancelled. */
 export function showEventDatePicker(selected: Date | null, now: Date = new Date()): Promise<Date | undefined> {
   const { first, last } = datePickerRange(now);
-  const initial = datePickerInitial(selected, now);
-  return showAppPopup<Date>((close) => <DatePicker initial={initial} first={first} last={last} close={close} />, {
-    label: 'Selecionar data',
-  });
-}
-
-function capitalized(text: string): string {
-  return text.charAt(0).toUpperCase() + text.slice(1);
+  return showDayPickerDialog({ initial: datePickerInitial(selected, now), first, last });
 }
