@@ -138,8 +138,8 @@ language sql stable security definer set search_path = '' as $$
 $$;
 
 -- The rules of what a user writes that a policy cannot say, with the sentence the user reads.
--- A new event (only users publish; seeds and server code writing without a user are not
--- held to today's date):
+-- They hold whatever a signed-in caller writes (seeds and scripts writing without a user
+-- arrange rows freely). A new event:
 --   * its day is today or later in São Paulo;
 --   * it names a team id only when that is its author's own team (the id decides who may
 --     not report the event: members of the same team), and a free-text team label that is
@@ -186,7 +186,7 @@ begin
     new.upgraded_from_status := old.payment_status;
   end if;
 
-  if (tg_op = 'INSERT' or old.plan_type = 'free') and new.plan_type in ('7', '15', '30')
+  if (select auth.uid()) is not null and (tg_op = 'INSERT' or old.plan_type = 'free') and new.plan_type in ('7', '15', '30')
      and new.payment_amount is distinct from private.highlight_plan_price(new.plan_type) then
     raise exception 'O valor do pagamento não corresponde ao preço do plano escolhido.' using errcode = '22023';
   end if;
