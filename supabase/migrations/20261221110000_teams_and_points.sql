@@ -88,10 +88,11 @@ create trigger teams_touch_updated_at before update on public.teams
   for each row execute function private.touch_updated_at();
 
 -- The ranking's team sheet reads a team by id, signed in or not; only live teams are public.
-create policy "Anyone reads approved teams" on public.teams
-  for select to anon, authenticated using (approval_status = 'approved');
-create policy "Owners read their own team whatever its status" on public.teams
-  for select to authenticated using (owner_user_id = (select auth.uid()));
+-- One read policy per role, so each read evaluates one expression.
+create policy "Signed-out visitors read approved teams" on public.teams
+  for select to anon using (approval_status = 'approved');
+create policy "Users read approved teams and their own whatever its status" on public.teams
+  for select to authenticated using (approval_status = 'approved' or owner_user_id = (select auth.uid()));
 
 revoke all on table public.teams from anon, authenticated;
 grant select on table public.teams to anon, authenticated;

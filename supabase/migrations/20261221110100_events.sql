@@ -204,13 +204,17 @@ create trigger events_check_write before insert or update on public.events
 create trigger events_explain_limits before insert or update on public.events
   for each row execute function private.explain_limits();
 
-create policy "Anyone reads approved upcoming events" on public.events
-  for select to anon, authenticated
+-- One read policy per role, so each read evaluates one expression.
+create policy "Signed-out visitors read approved upcoming events" on public.events
+  for select to anon
   using (payment_status in ('approved', 'paid') and date >= (select rls.sao_paulo_today()) - 1);
-create policy "Users read all their own events" on public.events
-  for select to authenticated using (user_id = (select auth.uid()));
-create policy "Administrators read every event" on public.events
-  for select to authenticated using ((select public.is_current_user_admin()));
+create policy "Users read approved upcoming events, all their own, and administrators every event" on public.events
+  for select to authenticated
+  using (
+    (payment_status in ('approved', 'paid') and date >= (select rls.sao_paulo_today()) - 1)
+    or user_id = (select auth.uid())
+    or (select public.is_current_user_admin())
+  );
 
 -- A free event waits for approval; a highlighted one waits for the PIX confirmation (at
 -- the plan's price, which private.events_check_write holds it to, with the team and the

@@ -30,10 +30,11 @@ create trigger home_advertising_explain_limits before insert or update on public
 create index home_advertising_active_idx on public.home_advertising (start_date, end_date) where is_active;
 create index home_advertising_created_idx on public.home_advertising (created_at);
 
-create policy "Anyone reads active banner campaigns" on public.home_advertising
-  for select to anon, authenticated using (is_active);
-create policy "Administrators read every banner campaign" on public.home_advertising
-  for select to authenticated using ((select public.is_current_user_admin()));
+-- One read policy per role, so each read evaluates one expression.
+create policy "Signed-out visitors read active banner campaigns" on public.home_advertising
+  for select to anon using (is_active);
+create policy "Users read active banner campaigns, and administrators every one" on public.home_advertising
+  for select to authenticated using (is_active or (select public.is_current_user_admin()));
 create policy "Administrators add banner campaigns" on public.home_advertising
   for insert to authenticated with check ((select public.is_current_user_admin()));
 create policy "Administrators change banner campaigns" on public.home_advertising
@@ -96,10 +97,10 @@ create trigger map_store_ads_explain_limits before insert or update on public.ma
 
 create index map_store_ads_active_idx on public.map_store_ads (created_at) where is_active;
 
-create policy "Anyone reads active store ads" on public.map_store_ads
-  for select to anon, authenticated using (is_active);
-create policy "Administrators read every store ad" on public.map_store_ads
-  for select to authenticated using ((select public.is_current_user_admin()));
+create policy "Signed-out visitors read active store ads" on public.map_store_ads
+  for select to anon using (is_active);
+create policy "Users read active store ads, and administrators every one" on public.map_store_ads
+  for select to authenticated using (is_active or (select public.is_current_user_admin()));
 create policy "Administrators add store ads" on public.map_store_ads
   for insert to authenticated with check ((select public.is_current_user_admin()));
 create policy "Administrators change store ads" on public.map_store_ads

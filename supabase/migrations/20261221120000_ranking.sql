@@ -73,34 +73,23 @@ language sql stable security definer set search_path = '' as $$
   where s.team_id = p_team_id and s.month_start >= p_from and s.month_start < p_to
 $$;
 
--- The table the ranking falls back to. A view owned by the migration role: it reads the
--- monthly totals (closed to clients) and exposes only team aggregates. Its month filter is
--- written out because a view cannot call the private helpers on behalf of anon. It has no
--- upper bound: rows dated ahead count for the running month.
-create view public.ranking_current_month as
-with bounds as (
-  select (date_trunc('month', now() at time zone 'America/Sao_Paulo')) at time zone 'America/Sao_Paulo' as month_start
-), sums as (
-  select t.id, t.name,
-         coalesce(sum(s.mb), 0)::integer as mb,
-         coalesce(sum(s.ev), 0)::integer as ev,
-         coalesce(sum(s.int_points), 0)::integer as int_points,
-         coalesce(sum(s.mb + s.ev + s.int_points), 0)::integer as total
-  from public.teams t
-  cross join bounds b
-  left join private.team_month_points s
-    on s.team_id = t.id and s.month_start >= b.month_start
-  where t.approval_status = 'approved'
-  group by t.id, t.name
-)
-select s.id as team_id,
-       s.name as team_name,
-       (row_number() over (order by s.total desc, s.ev desc, s.int_points desc, lower(s.name), s.id))::integer as "position",
-       s.mb,
-       s.ev,
-       s.int_points as "int",
-       s.total as total_points
-from sums s;
+-- The table the ranking falls back to: the current month's rows of get_ranking_public. The
+-- view runs as its caller (security_invoker), so it holds no rights of its own; the rows
+-- come from a definer helper that exposes only team aggregates of the monthly totals
+-- (closed to clients).
+create function rls.ranking_current_month()
+returns table (team_id uuid, team_name text, "position" integer, mb integer, ev integer, "int" integer, total_points integer)
+language sql stable security definer set search_path = '' as $$
+  select s.team_id, s.team_name, s."position", s.mb, s.ev, s."int", s.total_points
+  from private.current_month_bounds() b
+  cross join lateral private.team_scores(b.month_start, b.month_end) s
+$$;
+revoke execute on function rls.ranking_current_month() from public;
+grant execute on function rls.ranking_current_month() to anon, authenticated;
+
+create view public.ranking_current_month with (security_invoker = true) as
+select r.team_id, r.team_name, r."position", r.mb, r.ev, r."int", r.total_points
+from rls.ranking_current_month() r;
 comment on view public.ranking_current_month is
   'Approved teams with their points of the current São Paulo month, numbered by the server.';
 revoke all on table public.ranking_current_month from anon, authenticated;

@@ -278,6 +278,17 @@ describe('what a caller may execute', () => {
       .toEqual([{ anon: false, authenticated: false }]);
   });
 
+  it('pins the search path of every function and keeps row-level security on every table of the API', async () => {
+    expect(await sql(`
+      select n.nspname || '.' || p.proname as fn
+      from pg_proc p join pg_namespace n on n.oid = p.pronamespace
+      where n.nspname in ('public', 'private', 'rls')
+        and not exists (select 1 from unnest(coalesce(p.proconfig, '{}')) c where c like 'search_path=%')`)).toEqual([]);
+    expect(await sql(`
+      select c.relname from pg_class c join pg_namespace n on n.oid = c.relnamespace
+      where n.nspname = 'public' and c.relkind in ('r', 'p') and not c.relrowsecurity`)).toEqual([]);
+  });
+
   it('refuses anon every function of signed-in users, before it runs', async () => {
     const fns = await sql<{ name: string; args: string[] | null }>(`
       select p.proname as name, p.proargnames as args

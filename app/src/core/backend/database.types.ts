@@ -257,13 +257,6 @@ export type Database = {
             foreignKeyName: "events_team_id_fkey"
             columns: ["team_id"]
             isOneToOne: false
-            referencedRelation: "ranking_current_month"
-            referencedColumns: ["team_id"]
-          },
-          {
-            foreignKeyName: "events_team_id_fkey"
-            columns: ["team_id"]
-            isOneToOne: false
             referencedRelation: "teams"
             referencedColumns: ["id"]
           },
@@ -492,13 +485,6 @@ export type Database = {
             foreignKeyName: "points_ledger_team_id_fkey"
             columns: ["team_id"]
             isOneToOne: false
-            referencedRelation: "ranking_current_month"
-            referencedColumns: ["team_id"]
-          },
-          {
-            foreignKeyName: "points_ledger_team_id_fkey"
-            columns: ["team_id"]
-            isOneToOne: false
             referencedRelation: "teams"
             referencedColumns: ["id"]
           },
@@ -540,13 +526,6 @@ export type Database = {
             foreignKeyName: "team_members_team_id_fkey"
             columns: ["team_id"]
             isOneToOne: false
-            referencedRelation: "ranking_current_month"
-            referencedColumns: ["team_id"]
-          },
-          {
-            foreignKeyName: "team_members_team_id_fkey"
-            columns: ["team_id"]
-            isOneToOne: false
             referencedRelation: "teams"
             referencedColumns: ["id"]
           },
@@ -584,13 +563,6 @@ export type Database = {
           team_id?: string
         }
         Relationships: [
-          {
-            foreignKeyName: "team_profile_changes_team_id_fkey"
-            columns: ["team_id"]
-            isOneToOne: true
-            referencedRelation: "ranking_current_month"
-            referencedColumns: ["team_id"]
-          },
           {
             foreignKeyName: "team_profile_changes_team_id_fkey"
             columns: ["team_id"]
