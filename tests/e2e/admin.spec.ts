@@ -93,6 +93,76 @@ test.describe('access', () => {
   });
 });
 
+test.describe('the dashboard', () => {
+  test('badges and empty sections follow the answers; approving the last queue event empties it; a wrong answer fails the load', async ({ page }) => {
+    const tag = uniqueTag();
+    const owner = await fixtures.account('Olga Organiza');
+    const only = await fixtures.event(owner.id, { title: `Último da Fila ${tag}` });
+    // The panel sees a queue of exactly this event, no reports and one team waiting.
+    await page.route('**/rest/v1/rpc/get_admin_pending_events', async (route) => {
+      const real = (await (await route.fetch()).json()) as Array<{ event_id: string }>;
+      await route.fulfill({ json: real.filter((e) => e.event_id === only) });
+    });
+    await page.route('**/rest/v1/rpc/get_admin_pending_reports', (route) => route.fulfill({ json: [] }));
+    let teamCounts: Record<string, unknown> = { is_admin: true, pending_teams: 1, total_teams: 4 };
+    await page.route('**/rest/v1/rpc/admin_teams_dashboard_counts', (route) => route.fulfill({ json: teamCounts }));
+
+    const panel = await openAdminPanel(page, DEMO_ADMIN);
+    expect(await badgeOf(panel, 'Eventos')).toBe(1);
+    expect(await badgeOf(panel, 'Denúncias')).toBeNull();
+    expect(await badgeOf(panel, 'Equipes')).toBe(1);
+
+    await dashboardCard(panel, 'Denúncias').click();
+    const reports = sectionSheet(page, 'Denúncias pendentes');
+    await expect(reports.getByText('Nenhuma denúncia aguardando.')).toBeVisible();
+    await expect(reports.getByText('Quando a comunidade denunciar um evento, ele aparece aqui para revisão.')).toBeVisible();
+    await page.getByTestId('admin-sheet-barrier').click({ position: { x: 200, y: 40 } });
+    await expect(reports).toHaveCount(0);
+
+    await dashboardCard(panel, 'Publicidade').click();
+    const choice = popup(page, 'Publicidade');
+    await expect(choice.getByText('Escolha o tipo de publicidade que você quer gerenciar.')).toBeVisible();
+    await expect(choice.getByRole('button', { name: 'Banner' })).toBeVisible();
+    await expect(choice.getByRole('button', { name: 'Loja' })).toBeVisible();
+    await page.getByTestId('app-popup-barrier').click({ position: { x: 20, y: 20 } });
+    await expect(choice).toHaveCount(0);
+    await expect(page.getByRole('dialog')).toHaveCount(0);
+
+    await dashboardCard(panel, 'Eventos').click();
+    const events = sectionSheet(page, 'Eventos');
+    await events.getByRole('article', { name: `Último da Fila ${tag}` }).getByRole('button', { name: 'Aprovar' }).click();
+    await popup(page, 'Confirmar ação').getByRole('button', { name: 'Continuar' }).click();
+    await expect(events.getByText('Nenhum evento nesta fila no momento.')).toBeVisible();
+    await events.getByRole('button', { name: 'Voltar' }).click();
+    expect(await badgeOf(panel, 'Eventos')).toBeNull();
+
+    teamCounts = { is_admin: true, pending_teams: 0, total_teams: 4 };
+    await pullDown(page);
+    await expect.poll(() => badgeOf(panel, 'Equipes')).toBeNull();
+
+    // A count written as text fails the whole load: the error view and the same sentence in "Erro".
+    teamCounts = { is_admin: true, pending_teams: '2', total_teams: 4 };
+    await pullDown(page);
+    await expect(panel.getByRole('heading', { name: 'Não foi possível abrir o painel.' })).toBeVisible();
+    await expect(panel.getByText('O servidor enviou uma resposta em formato inesperado.')).toBeVisible();
+    await expect(popup(page, 'Erro').getByText('O servidor enviou uma resposta em formato inesperado.')).toBeVisible();
+  });
+
+  test('the bar leaves the panel for any tab, the home tab included, and its central button opens publishing', async ({ page }) => {
+    const panel = await openAdminPanel(page, DEMO_ADMIN);
+    await expect(panel.getByTestId('app-bottom-nav').locator('[aria-current="page"]')).toHaveCount(0);
+    await panel.getByRole('button', { name: 'Publicar evento' }).click();
+    await expect(page.locator('.page')).toHaveCount(3);
+    await expect(page.getByRole('textbox', { name: 'Nome do evento', exact: true })).toBeVisible();
+    await page.locator('.page').last().getByRole('button', { name: 'Perfil', exact: true }).click();
+    await adminEntry(page).click();
+    await expect(page.getByTestId('admin-dashboard')).toBeVisible();
+    await page.getByTestId('admin-screen').getByRole('button', { name: 'Eventos', exact: true }).click();
+    await expect(page.locator('.page')).toHaveCount(1);
+    await expect(page.locator('[data-tab-index="0"]')).toBeVisible();
+  });
+});
+
 test.describe('the events section', () => {
   test('the administrator confirms a PIX, rejects an event and deletes one; each leaves the queue and the badge drops', async ({ page }) => {
     const tag = uniqueTag();

@@ -55,6 +55,9 @@ export function openOverlay(node: ReactNode): () => void {
     overlayRootMounted = true;
     const host = document.createElement('div');
     host.id = 'app-overlay-root';
+    // A sheet built on Radix Dialog (vaul) hides the rest of the page from
+    // assistive technology while open; pop-ups opened over it must stay visible.
+    host.setAttribute('data-radix-aria-hidden-exclude', '');
     document.body.appendChild(host);
     createRoot(host).render(<OverlayRoot />);
   }
