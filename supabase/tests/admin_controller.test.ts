@@ -61,7 +61,7 @@ describe('the events section', () => {
   });
 
   it('an event is read again whole by its exact id, and none comes back for a blank, padded or unknown id', async () => {
-    const id = await insertEventAs(owner.id, { title: 'Detalhe Relido', payment_status: 'paid', plan_type: '7' });
+    const id = await insertEventAs(owner.id, { title: 'Detalhe Relido', payment_status: 'paid', plan_type: '7', payment_amount: 19.9 });
     expect(await admin.loadEventDetail(id)).toMatchObject({ id, title: 'Detalhe Relido', plan_type: '7', lat: expect.any(Number) });
     for (const other of ['', '   ', ` ${id} `, 'not-an-id', '00000000-0000-4000-8000-000000000000']) {
       expect(await admin.loadEventDetail(other)).toBeNull();
