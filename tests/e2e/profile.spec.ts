@@ -184,6 +184,41 @@ test('the bell counts the unread notices, marks them read and opens the event of
   expect(await sql('select read_at from public.user_notices where id = $1', [expiring])).toEqual([{ read_at: null }]);
 });
 
+test('a notice of a highlight about to end renews it: plan, PIX, and the renewal waits for its confirmation', async ({ page }) => {
+  const tag = uniqueTag();
+  await openProfileTab(page);
+  const userId = await signInFromProfile(page, { email: `renova.${tag}@example.com`, name: 'Rita Renova' });
+  users.push(userId);
+  const title = `Festival Renovado ${tag}`;
+  const eventId = await insertEvent(userId, { title, date: dayFromToday(20), plan_type: '7', payment_status: 'paid', payment_amount: 19.9, payment_reference: `EVT-${Date.now()}`, highlight_started_at: new Date(Date.now() - 6 * 86_400_000).toISOString() });
+  // The server writes its own notice for this highlight too, when the bell refreshes.
+  await addNotice(userId, { kind: 'highlight_expiring_soon', title: 'x', metadata: { event_id: eventId, expires_on: dayFromToday(1), event_title: title }, minutesAgo: 60 });
+  await reopenProfileTab(page);
+
+  await page.getByTestId('notifications-bell').click();
+  const expiring = page.getByTestId('notifications-popover').getByRole('button', { name: /^Seu destaque está terminando/ });
+  await expect(expiring.first()).toBeVisible();
+  const before = await expiring.count();
+  await expiring.first().click();
+  const picker = page.getByRole('dialog', { name: 'Destaque seu evento' });
+  await picker.getByRole('button', { name: 'Destacar evento' }).click();
+  const payment = page.getByRole('dialog', { name: 'Pagamento PIX' });
+  await expect(payment.getByText('Destaque 7 dias')).toBeVisible();
+  const [pending] = await sql<{ renewal_payment_status: string; renewal_payment_reference: string }>(
+    'select renewal_payment_status, renewal_payment_reference from public.events where id = $1',
+    [eventId],
+  );
+  expect(pending.renewal_payment_status).toBe('awaiting_payment');
+  expect(pending.renewal_payment_reference).toMatch(/^EVT-RNW-\d{13}$/);
+  await expect(payment.getByText(pending.renewal_payment_reference)).toBeVisible();
+  await payment.getByRole('button', { name: 'Já paguei o PIX' }).click();
+  const review = page.getByRole('dialog').filter({ hasText: 'Pagamento enviado!' });
+  await expect(review.getByText(`Estamos verificando o PIX da renovação de "${title}".`)).toBeVisible();
+  await review.getByRole('button', { name: 'Fechar' }).click();
+  // The tapped notice was marked read before the renewal opened.
+  expect(await sql('select 1 from public.user_notices where user_id = $1 and kind = $2 and read_at is null', [userId, 'highlight_expiring_soon'])).toHaveLength(before - 1);
+});
+
 test('signed out, the bell only asks to sign in', async ({ page }) => {
   await openProfileTab(page);
   await page.getByTestId('notifications-bell').click();
