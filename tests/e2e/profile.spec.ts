@@ -9,22 +9,19 @@ import {
   pickPicture,
   profileScreen,
   profileSheet,
-  removeUser,
   reopenProfileTab,
   settled,
   signInFromProfile,
   squarePng,
   uniqueTag,
+  usersRemovedAfterEach,
 } from '../support/profile_helpers.ts';
 
 // The profile tab as its user sees it: the signed-out card, a signed-in user's
 // counters, lists and reports, the highlight purchase of a free event, the
 // notices bell, and the account sheet with the photo and the account deletion.
 
-const users: string[] = [];
-test.afterEach(async () => {
-  for (const id of users.splice(0)) await removeUser(id);
-});
+const users = usersRemovedAfterEach();
 
 test('signed out, the card invites to sign in; signed in, the counters and lists show the user’s activity', async ({ page }) => {
   const tag = uniqueTag();

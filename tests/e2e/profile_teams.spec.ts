@@ -6,23 +6,20 @@ import {
   openProfileTab,
   pickPicture,
   profileSheet,
-  removeUser,
   reopenProfileTab,
   rpcAsUser,
   settled,
   signInFromProfile,
   squarePng,
   uniqueTag,
+  usersRemovedAfterEach,
 } from '../support/profile_helpers.ts';
 
 // A team from its registration to its management: the owner registers it with
 // a logo, the administrator approves it, a second user asks to join, and the
 // owner approves the request and promotes the new member.
 
-const users: string[] = [];
-test.afterEach(async () => {
-  for (const id of users.splice(0)) await removeUser(id);
-});
+const users = usersRemovedAfterEach();
 
 function field(page: Page, label: string) {
   return page.getByRole('textbox', { name: label, exact: true });

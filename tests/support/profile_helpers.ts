@@ -1,4 +1,4 @@
-import { expect, type Locator, type Page } from '@playwright/test';
+import { expect, test, type Locator, type Page } from '@playwright/test';
 import pg from 'pg';
 import { PNG } from 'pngjs';
 import { openApp, signInThroughChooser, sql } from './e2e_helpers.ts';
@@ -80,6 +80,15 @@ export async function addNotice(userId: string, notice: { kind: string; title: s
     [userId, notice.kind, notice.title, notice.message ?? '', notice.metadata ?? {}, notice.minutesAgo ?? 0],
   );
   return Number(id);
+}
+
+/** The ids of the users a spec's tests make; each is removed with what is theirs after its test. */
+export function usersRemovedAfterEach(): string[] {
+  const users: string[] = [];
+  test.afterEach(async () => {
+    for (const id of users.splice(0)) await removeUser(id);
+  });
+  return users;
 }
 
 /** Removes a user and what is theirs (events first: reports and interactions follow them). */
