@@ -3,8 +3,9 @@
 // users, half of the ones driven in one team so that its monthly totals are a hot row, and
 // 3,000 approved upcoming events. autocannon then drives the hot paths with 1 and then 200
 // users for BENCH_SECONDS (30) each: the home feed read, a like (the look-up, the insert
-// and add_interaction_raw, as the event page sends them) and get_ranking_public. It prints
-// requests/s, p50 and p99 per path and the errors, then checks that no deadlock happened
+// and add_interaction_raw, as the event page sends them) and get_ranking_public, and the
+// like path once more straight at PostgREST. It prints requests/s, p50 and p99 per path
+// and the errors, then checks that no deadlock happened
 // and that every team's and member's running totals equal the sums of their ledger rows.
 import { spawn, type ChildProcess } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
@@ -28,7 +29,10 @@ const teamId = (n: number) => `10ad7ea0-0000-4000-8000-${String(n).padStart(12, 
 const eventId = (n: number) => `10adeeee-0000-4000-8000-${String(n).padStart(12, '0')}`;
 const PUBLISHER = USERS; // owns every event, so the likes of the others earn points
 
-type Served = { gatewayUrl: string; anonKey: string; dbUrl: string; tokens: string[]; today: string };
+type Served = { gatewayUrl: string; postgrestUrl: string; anonKey: string; dbUrl: string; tokens: string[]; today: string };
+
+/** Where the load goes: the stack's API (the gateway, as the app reaches it) or PostgREST behind it. */
+type Api = { url: string; rest: string };
 
 // --- the child: a seeded stack ----------------------------------------------------------
 
@@ -74,7 +78,7 @@ async function serve(): Promise<void> {
   }
   const today = (await db.query<{ d: string }>("select to_char((now() at time zone 'America/Sao_Paulo')::date, 'YYYY-MM-DD') as d")).rows[0].d;
   await db.end();
-  const served: Served = { gatewayUrl: stack.gatewayUrl, anonKey: stack.anonKey, dbUrl: stack.dbUrl, tokens, today };
+  const served: Served = { gatewayUrl: stack.gatewayUrl, postgrestUrl: stack.postgrestUrl, anonKey: stack.anonKey, dbUrl: stack.dbUrl, tokens, today };
   console.log(JSON.stringify(served));
   const stop = async () => {
     await stack.stop();
@@ -94,9 +98,9 @@ function headers(s: Served, token: string): Record<string, string> {
 }
 
 /** One autocannon run: each connection is one user (the connection's context holds who). */
-async function drive(path: string, s: Served, users: number, requests: autocannon.Request[]): Promise<PathResult> {
+async function drive(path: string, api: Api, users: number, requests: autocannon.Request[]): Promise<PathResult> {
   const result = await autocannon({
-    url: s.gatewayUrl,
+    url: api.url,
     connections: users,
     duration: SECONDS,
     // One user's calls follow each other, as the app sends them.
@@ -111,13 +115,13 @@ async function drive(path: string, s: Served, users: number, requests: autocanno
   };
 }
 
-function feed(s: Served): autocannon.Request[] {
+function feed(s: Served, api: Api): autocannon.Request[] {
   // The first page of the home feed, as HomeController asks for it.
   const query = `select=*&payment_status=in.(approved,paid)&date=gte.${s.today}&order=date.asc.nullslast,id.asc&offset=0&limit=1000`;
   let next = 0;
   return [{
     method: 'GET',
-    path: `/rest/v1/events?${query}`,
+    path: `${api.rest}/events?${query}`,
     setupRequest: (req, context: Context) => {
       context.user ??= next++ % DRIVEN;
       return { ...req, headers: headers(s, s.tokens[context.user as number]) };
@@ -125,11 +129,11 @@ function feed(s: Served): autocannon.Request[] {
   }];
 }
 
-function ranking(s: Served): autocannon.Request[] {
+function ranking(s: Served, api: Api): autocannon.Request[] {
   let next = 0;
   return [{
     method: 'POST',
-    path: '/rest/v1/rpc/get_ranking_public',
+    path: `${api.rest}/rpc/get_ranking_public`,
     body: '{}',
     setupRequest: (req, context: Context) => {
       context.user ??= next++ % DRIVEN;
@@ -144,7 +148,7 @@ type Context = { user?: number; i?: number };
 const likesSent = new Array<number>(DRIVEN).fill(0);
 
 /** The event page's like: is it stored already, store it, then ask for the points. */
-function like(s: Served): autocannon.Request[] {
+function like(s: Served, api: Api): autocannon.Request[] {
   let next = 0;
   const kinds = ['like', 'going', 'save'];
   const target = (context: Context) => {
@@ -161,14 +165,14 @@ function like(s: Served): autocannon.Request[] {
         const user = userId(1 + context.user);
         return {
           ...req,
-          path: `/rest/v1/event_interactions?select=id&event_id=eq.${event}&user_id=eq.${user}&type=eq.${kind}&limit=1`,
+          path: `${api.rest}/event_interactions?select=id&event_id=eq.${event}&user_id=eq.${user}&type=eq.${kind}&limit=1`,
           headers: headers(s, s.tokens[context.user as number]),
         };
       },
     },
     {
       method: 'POST',
-      path: '/rest/v1/event_interactions',
+      path: `${api.rest}/event_interactions`,
       setupRequest: (req, context: Context) => {
         const { event, kind } = target(context);
         return {
@@ -180,7 +184,7 @@ function like(s: Served): autocannon.Request[] {
     },
     {
       method: 'POST',
-      path: '/rest/v1/rpc/add_interaction_raw',
+      path: `${api.rest}/rpc/add_interaction_raw`,
       setupRequest: (req, context: Context) => ({
         ...req,
         headers: headers(s, s.tokens[context.user as number]),
@@ -210,12 +214,16 @@ async function main(): Promise<void> {
   const deadlocks = async () => Number((await db.query<{ n: string }>('select deadlocks::text as n from pg_stat_database where datname = current_database()')).rows[0].n);
   try {
     const deadlocksBefore = await deadlocks();
+    const api: Api = { url: served.gatewayUrl, rest: '/rest/v1' };
+    // The like path once more straight at PostgREST: what the gateway in front of it costs.
+    const direct: Api = { url: served.postgrestUrl, rest: '' };
     const results: PathResult[] = [];
     for (const users of LEVELS) {
       console.log(`Driving ${users} user(s) for ${SECONDS} s per path…`);
-      results.push(await drive('home feed read', served, users, feed(served)));
-      results.push(await drive('like (look-up, insert, points)', served, users, like(served)));
-      results.push(await drive('get_ranking_public', served, users, ranking(served)));
+      results.push(await drive('home feed read', api, users, feed(served, api)));
+      results.push(await drive('like (look-up, insert, points)', api, users, like(served, api)));
+      results.push(await drive('get_ranking_public', api, users, ranking(served, api)));
+      results.push(await drive('like, PostgREST direct', direct, users, like(served, direct)));
     }
     const newDeadlocks = (await deadlocks()) - deadlocksBefore;
 
@@ -243,10 +251,14 @@ async function main(): Promise<void> {
     for (const r of results) {
       console.log(`${r.path.padEnd(32)}${String(r.users).padStart(6)}${r.rps.toFixed(0).padStart(10)}${`${r.p50} ms`.padStart(9)}${`${r.p99} ms`.padStart(9)}${String(r.errors).padStart(8)}${r.detail ? `  (${r.detail})` : ''}`);
     }
-    const rate = (users: number) => results.find((r) => r.path.startsWith('like') && r.users === users)?.rps ?? 0;
-    const speedUp = rate(LEVELS[1]) / Math.max(rate(LEVELS[0]), 1e-9);
+    const speedUpOf = (path: string) => {
+      const rate = (users: number) => results.find((r) => r.path === path && r.users === users)?.rps ?? 0;
+      return rate(LEVELS[1]) / Math.max(rate(LEVELS[0]), 1e-9);
+    };
+    const speedUp = speedUpOf('like (look-up, insert, points)');
     const errors = results.reduce((n, r) => n + r.errors, 0);
-    console.log(`\nLike path: ${speedUp.toFixed(1)}× the requests/s at ${LEVELS[1]} users as at ${LEVELS[0]} (target ≥ ${TARGET_SPEED_UP}×) — ${speedUp >= TARGET_SPEED_UP ? 'met' : 'NOT met'}.`);
+    console.log(`\nLike path: ${speedUp.toFixed(1)}× the requests/s at ${LEVELS[1]} users as at ${LEVELS[0]} (target ≥ ${TARGET_SPEED_UP}×) — ${speedUp >= TARGET_SPEED_UP ? 'met' : 'NOT met'}; ` +
+      `straight at PostgREST ${speedUpOf('like, PostgREST direct').toFixed(1)}×.`);
     console.log(`Errors: ${errors}. Deadlocks: ${newDeadlocks}.`);
     console.log(`Totals after the run: ${drift.ledger.toLocaleString('en-US')} ledger rows; the hot team holds ${drift.hot.toLocaleString('en-US')} interaction points; ` +
       `${drift.teams} team and ${drift.members} member totals differ from their ledger sums — ${drift.teams + drift.members === 0 ? 'consistent' : 'NOT consistent'}.`);
