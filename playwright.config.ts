@@ -40,4 +40,11 @@ export default defineConfig({
     trace: 'off',
     screenshot: 'only-on-failure',
   },
+  // Journeys run side by side. The few that change what every other journey
+  // sees (a mass reset, a campaign running today on everyone's feed) are named
+  // *.alone.spec.ts and run after all the others, with nothing beside them.
+  projects: [
+    { name: 'journeys', testIgnore: /\.alone\.spec\.ts$/ },
+    { name: 'alone', testMatch: /\.alone\.spec\.ts$/, dependencies: ['journeys'], fullyParallel: false, workers: 1 },
+  ],
 });

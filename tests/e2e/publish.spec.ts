@@ -119,6 +119,8 @@ async function pickDayNextMonth(page: Page): Promise<string> {
   await page.locator('.rdp-button_next').click();
   await page.locator('.rdp-day:not(.rdp-outside) .rdp-day_button', { hasText: /^15$/ }).click();
   await page.getByRole('dialog', { name: 'Selecionar data' }).getByRole('button', { name: 'OK' }).click();
+  // The closing picker hands the focus back to the date field: typing elsewhere waits for it to go.
+  await expect(page.getByRole('dialog', { name: 'Selecionar data' })).toHaveCount(0);
   const now = new Date();
   const next = new Date(now.getFullYear(), now.getMonth() + 1, 15);
   const dd = (n: number) => String(n).padStart(2, '0');
@@ -153,8 +155,8 @@ test('a signed-out user fills the form, signs in on publishing and publishes a f
   await field(page, 'Descrição do evento (opcional)').fill('Campeonato de linha, premiação às 16h.');
   await page.screenshot({ path: 'test-results/publish-form.png' });
 
-  // The draft survives a reload (the picture is not part of it).
-  await expect.poll(() => page.evaluate((k) => localStorage.getItem(k), DRAFT_KEY)).toContain('pipeiros_leme');
+  // The draft survives a reload (the picture is not part of it); the last field typed is in it first.
+  await expect.poll(() => page.evaluate((k) => localStorage.getItem(k), DRAFT_KEY)).toContain('Campeonato de linha');
   await page.reload();
   await openPublishForm(page);
   await expect(field(page, 'Nome do evento')).toHaveValue(title);

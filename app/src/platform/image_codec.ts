@@ -53,12 +53,22 @@ function canvasToJpeg(canvas: HTMLCanvasElement, quality: number): Promise<Blob>
   });
 }
 
+export interface ReencodeOptions {
+  /** Sampling of the shrink: smooth (default) or nearest-neighbour. */
+  sampling?: 'smooth' | 'nearest';
+}
+
 /**
  * Decodes `bytes`, shrinks the picture to `maxWidth` when it is wider, and
  * answers fresh JPEG bytes at `quality` (0 to 100). Rejects with
  * ImageDecodeError when the bytes are not a picture it can read.
  */
-export async function reencodeAsJpeg(bytes: Uint8Array, maxWidth: number, quality: number): Promise<Uint8Array> {
+export async function reencodeAsJpeg(
+  bytes: Uint8Array,
+  maxWidth: number,
+  quality: number,
+  { sampling = 'smooth' }: ReencodeOptions = {},
+): Promise<Uint8Array> {
   const bitmap = await decode(bytes);
   try {
     const size = fitToWidth(bitmap.width, bitmap.height, maxWidth);
@@ -70,8 +80,8 @@ export async function reencodeAsJpeg(bytes: Uint8Array, maxWidth: number, qualit
     // JPEG has no transparency: transparent areas become white, not black.
     ctx.fillStyle = '#FFFFFF';
     ctx.fillRect(0, 0, size.width, size.height);
-    ctx.imageSmoothingEnabled = true;
-    ctx.imageSmoothingQuality = 'high';
+    ctx.imageSmoothingEnabled = sampling === 'smooth';
+    if (sampling === 'smooth') ctx.imageSmoothingQuality = 'high';
     ctx.drawImage(bitmap, 0, 0, size.width, size.height);
     const blob = await canvasToJpeg(canvas, quality / 100);
     return new Uint8Array(await blob.arrayBuffer());

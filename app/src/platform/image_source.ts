@@ -26,6 +26,8 @@ export interface ImageSource {
   pickPhoto(source: PhotoSource): Promise<PickedPhoto | null>;
   /** One jpg, jpeg, png or webp file with its bytes; null when the user cancels or nothing is picked. */
   pickFile(): Promise<PickedFile | null>;
+  /** Several jpg, jpeg, png or webp files with their bytes, in the picker's order; null when cancelled or empty. */
+  pickFiles(): Promise<PickedFile[] | null>;
 }
 
 const PHOTO_QUALITY = 92;
@@ -62,41 +64,57 @@ const nativeImageSource: ImageSource = {
     }
   },
   async pickFile() {
-    try {
-      const { files } = await FilePicker.pickFiles({ types: FILE_MIME_TYPES, limit: 1, readData: true });
-      const file = files[0];
-      if (!file) return null;
-      return { name: file.name ?? '', bytes: file.data ? base64ToBytes(file.data) : null };
-    } catch (error) {
-      if (isCancellation(error)) return null;
-      throw error;
-    }
+    const files = await nativePickFiles(1);
+    return files?.[0] ?? null;
+  },
+  pickFiles() {
+    return nativePickFiles(0);
   },
 };
 
+/** `limit` 0 lets the user choose any number of files. */
+async function nativePickFiles(limit: number): Promise<PickedFile[] | null> {
+  try {
+    const { files } = await FilePicker.pickFiles({ types: FILE_MIME_TYPES, limit, readData: true });
+    if (files.length === 0) return null;
+    return files.map((file) => ({ name: file.name ?? '', bytes: file.data ? base64ToBytes(file.data) : null }));
+  } catch (error) {
+    if (isCancellation(error)) return null;
+    throw error;
+  }
+}
+
 /** Opens the browser's file chooser; null when it is closed without a file. */
-function chooseWebFile(accept: string, capture?: 'environment'): Promise<File | null> {
+async function chooseWebFile(accept: string, capture?: 'environment'): Promise<File | null> {
+  const files = await chooseWebFiles(accept, { capture });
+  return files?.[0] ?? null;
+}
+
+/** Opens the browser's file chooser; null when it is closed without any file. */
+function chooseWebFiles(accept: string, { capture, multiple = false }: { capture?: 'environment'; multiple?: boolean }): Promise<File[] | null> {
   return new Promise((resolve) => {
     const input = document.createElement('input');
     input.type = 'file';
     input.accept = accept;
+    input.multiple = multiple;
     if (capture) input.setAttribute('capture', capture);
     input.style.display = 'none';
     document.body.appendChild(input);
     let settled = false;
-    const done = (file: File | null) => {
+    const done = (files: File[] | null) => {
       if (settled) return;
       settled = true;
       input.remove();
-      resolve(file);
+      resolve(files && files.length > 0 ? files : null);
     };
-    input.addEventListener('change', () => done(input.files?.[0] ?? null));
+    input.addEventListener('change', () => done(input.files ? Array.from(input.files) : null));
     input.addEventListener('cancel', () => done(null));
     input.click();
   });
 }
 
 let webPickCount = 0;
+const WEB_FILE_ACCEPT = FILE_EXTENSIONS.map((e) => `.${e}`).join(',');
 
 const webImageSource: ImageSource = {
   async pickPhoto(source) {
@@ -108,9 +126,14 @@ const webImageSource: ImageSource = {
     return { path, name: file.name };
   },
   async pickFile() {
-    const file = await chooseWebFile(FILE_EXTENSIONS.map((e) => `.${e}`).join(','));
+    const file = await chooseWebFile(WEB_FILE_ACCEPT);
     if (!file) return null;
     return { name: file.name, bytes: new Uint8Array(await file.arrayBuffer()) };
+  },
+  async pickFiles() {
+    const files = await chooseWebFiles(WEB_FILE_ACCEPT, { multiple: true });
+    if (!files) return null;
+    return Promise.all(files.map(async (file) => ({ name: file.name, bytes: new Uint8Array(await file.arrayBuffer()) })));
   },
 };
 

@@ -10,6 +10,50 @@ import {
   AdminReviewResult,
   AdminTeamsDashboardCounts,
 } from './admin_records';
+import { settings } from '../../core/settings';
+import { readEnvValue } from '../../platform/env_asset';
+import { imageSource } from '../../platform/image_source';
+import { geocodeEndpointFor } from '../publish/publish_address';
+import {
+  AdminHomeAdRow,
+  AdminHomeAdStats,
+  AdminMapStoreAdRow,
+  AdminMapStoreAdStats,
+  HOME_AD_COLUMNS,
+  MAP_STORE_AD_COLUMNS,
+  homeAdValues,
+  mapStoreAdValues,
+  type MapStoreAdInput,
+} from './admin_ads';
+import { EMPTY_GEOCODE_RESULT, readStoreGeocodeAnswer, storeGeocodeRequest, type GeocodeResult } from './admin_geocode';
+import {
+  ADMIN_IMAGE_BUCKET,
+  SHOP_AD_MAX_IMAGES,
+  adminImagePath,
+  compressAdminImage,
+  pickedAdminImage,
+  validatePrizeImage,
+  validateShopImages,
+  type AdminImageFolder,
+  type PickedAdminImage,
+} from './admin_images';
+import { AdminMonthlyPrize, prizeSaveUpdates, prizeValues } from './admin_prize';
+import {
+  AdminTeamManagementData,
+  AdminTeamSummaryRow,
+  TEAM_DELETE_FAILED,
+  checkTeamActionAnswer,
+  decisionFailedText,
+  type TeamDecision,
+} from './admin_teams';
+import {
+  AdminResetTestResult,
+  AdminUsageDashboardStats,
+  USAGE_STATS_MISSING_MESSAGE,
+  isMissingUsageStatsFunction,
+  usableUsageStats,
+} from './admin_usage';
+import { readUsersAnswer, type AdminUserRow } from './admin_users';
 
 export { AdminApprovalEvent, AdminPendingReport, AdminReportReviewResult, AdminReviewResult, AdminTeamsDashboardCounts };
 
@@ -156,4 +200,236 @@ export class AdminController {
   // Users, prize, usage statistics and test reset, images and store geocoding,
   // banner campaigns, store ads, ad statistics and teams add their operations
   // below, one block per section.
+
+  // ---------------------------------------------------------------- users
+
+  /** At most 400 accounts, in the order the server gives them. */
+  async loadUsers(): Promise<AdminUserRow[]> {
+    return readUsersAnswer(await unwrap(this.db.rpc('admin_list_users', { p_limit: 400 })));
+  }
+
+  async warnUser(userId: string): Promise<void> {
+    await unwrap(this.db.rpc('admin_advertencia_usuario', { p_user_id: String(userId) }));
+  }
+
+  async banUser(userId: string): Promise<void> {
+    await unwrap(this.db.rpc('admin_ban_usuario_definitivo', { p_user_id: String(userId) }));
+  }
+
+  // ---------------------------------------------------------------- monthly prize
+
+  /** The newest prize row whatever its month, or none. */
+  async loadMonthlyPrize(): Promise<AdminMonthlyPrize | null> {
+    const row = await unwrap(
+      this.db.from('monthly_prize').select('*').order('created_at', { ascending: false, nullsFirst: false }).limit(1).maybeSingle(),
+    );
+    return row == null ? null : AdminMonthlyPrize.fromMap(asMap(row, 'monthly_prize'));
+  }
+
+  /** Updates this month's row in place; in a later month (or with none) starts a new one. */
+  async saveMonthlyPrize({ title, description, image, loaded }: { title: string; description: string; image: string; loaded: AdminMonthlyPrize | null }): Promise<void> {
+    const now = new Date();
+    const values = prizeValues(title, description, image, now);
+    if (prizeSaveUpdates(loaded, now)) {
+      const row = await unwrap(this.db.from('monthly_prize').update(values).eq('id', loaded.id).select('id').maybeSingle());
+      if (row == null) throw new AdminException('Não foi possível atualizar o prêmio do mês.');
+      return;
+    }
+    const row = await unwrap(this.db.from('monthly_prize').insert(values).select('id').maybeSingle());
+    if (row == null) throw new AdminException('Não foi possível salvar o prêmio do mês.');
+  }
+
+  // ---------------------------------------------------------------- usage statistics and test reset
+
+  /** The seven usage figures; an answer that is not ok fails with its reason. */
+  async loadUsageDashboardStats(): Promise<AdminUsageDashboardStats> {
+    let answer: unknown;
+    try {
+      answer = await unwrap(this.db.rpc('admin_usage_dashboard_stats'));
+    } catch (e) {
+      if (isMissingUsageStatsFunction(e)) throw new AdminException(USAGE_STATS_MISSING_MESSAGE);
+      throw e;
+    }
+    return usableUsageStats(AdminUsageDashboardStats.fromMap(asMap(answer, 'admin_usage_dashboard_stats')));
+  }
+
+  /** Clears every user's interactions, reports and monthly scores; team memberships are never asked to go. */
+  async resetTestAllUsers(): Promise<AdminResetTestResult> {
+    const answer = await unwrap(this.db.rpc('admin_reset_teste_todos_usuarios', { p_remover_dos_times: false }));
+    return AdminResetTestResult.fromMap(asMap(answer, 'admin_reset_teste_todos_usuarios'));
+  }
+
+  // ---------------------------------------------------------------- images and store geocoding
+
+  /** One banner or prize image, or none when the picker is cancelled. */
+  pickPrizeImage(): Promise<PickedAdminImage | null> {
+    return this._pickImage();
+  }
+
+  /** One to five store images in the picker's order (the rest are dropped), or none. */
+  pickShopAdImages(): Promise<PickedAdminImage[] | null> {
+    return this._pickImages();
+  }
+
+  private async _pickImage(): Promise<PickedAdminImage | null> {
+    const file = await imageSource().pickFile();
+    return file ? pickedAdminImage(file) : null;
+  }
+
+  private async _pickImages(): Promise<PickedAdminImage[] | null> {
+    const files = await imageSource().pickFiles();
+    if (!files || files.length === 0) return null;
+    return files.slice(0, SHOP_AD_MAX_IMAGES).map(pickedAdminImage);
+  }
+
+  validatePrizeImage(image: PickedAdminImage): string | null {
+    return validatePrizeImage(image);
+  }
+
+  validateShopImages(images: readonly PickedAdminImage[]): string | null {
+    return validateShopImages(images);
+  }
+
+  private _compressImage(bytes: Uint8Array): Promise<Uint8Array> {
+    return compressAdminImage(bytes);
+  }
+
+  private async _uploadCompressedImage(fallback: string, folder: AdminImageFolder, image: PickedAdminImage, source: string): Promise<string> {
+    const jpeg = await this._compressImage(image.bytes);
+    const path = adminImagePath(folder, Date.now(), source, fallback);
+    const bucket = this.db.storage.from(ADMIN_IMAGE_BUCKET);
+    await unwrap(bucket.upload(path, jpeg, { cacheControl: '3600', upsert: false, contentType: 'image/jpeg' }));
+    return bucket.getPublicUrl(path).data.publicUrl;
+  }
+
+  uploadHomeAdImage(image: PickedAdminImage, companyName: string): Promise<string> {
+    return this._uploadCompressedImage('banner', 'home_ads', image, companyName);
+  }
+
+  uploadPrizeImage(image: PickedAdminImage, title: string): Promise<string> {
+    return this._uploadCompressedImage('premio', 'monthly_prize', image, title);
+  }
+
+  /** One after another; a failure ends it there, and what was uploaded before stays in the bucket. */
+  async uploadShopAdImages(images: readonly PickedAdminImage[], storeName: string): Promise<string[]> {
+    const urls: string[] = [];
+    const count = Math.min(images.length, SHOP_AD_MAX_IMAGES);
+    for (let position = 1; position <= count; position++) {
+      urls.push(await this._uploadCompressedImage(`lojinha_${position}`, 'shop_ads', images[position - 1], storeName));
+    }
+    return urls;
+  }
+
+  /**
+   * The store address placed by the app's geocoding endpoint (read from the
+   * `.env` asset at every call). Nothing is asked without city and street.
+   */
+  async geocodeStoreAddress(cep: string, city: string, street: string, uf: string): Promise<GeocodeResult> {
+    const body = storeGeocodeRequest(cep, city, street, uf);
+    if (body.city === '' || body.location === '') return EMPTY_GEOCODE_RESULT;
+    const endpoint = geocodeEndpointFor(readEnvValue('GEOCODE_API_BASE_URL'), settings.defaultGeocodeEndpoint);
+    const response = await fetch(endpoint, { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify(body) });
+    return readStoreGeocodeAnswer(response.status, await response.text());
+  }
+
+  // ---------------------------------------------------------------- home banner campaigns
+
+  /** Every campaign, active or not, newest first. */
+  async loadHomeAdvertising(): Promise<AdminHomeAdRow[]> {
+    const answer = await unwrap(this.db.from('home_advertising').select(HOME_AD_COLUMNS).order('created_at', { ascending: false, nullsFirst: false }));
+    return asMapList(answer, 'home_advertising').map((m) => AdminHomeAdRow.fromMap(m));
+  }
+
+  async saveHomeAd(args: { id?: string | null; companyName: string; imageUrl: string; startDate: string; endDate: string; isActive: boolean; linkUrl?: string | null }): Promise<void> {
+    const values = homeAdValues(args);
+    const id = args.id ?? '';
+    if (id !== '') {
+      const row = await unwrap(this.db.from('home_advertising').update(values).eq('id', id).select('id').maybeSingle());
+      if (row == null) throw new AdminException('Não foi possível atualizar a publicidade.');
+      return;
+    }
+    const row = await unwrap(this.db.from('home_advertising').insert(values).select('id').maybeSingle());
+    if (row == null) throw new AdminException('Não foi possível salvar a publicidade.');
+  }
+
+  async toggleHomeAdActive(active: boolean, id: string): Promise<void> {
+    await unwrap(this.db.from('home_advertising').update({ is_active: active }).eq('id', id));
+  }
+
+  async deleteHomeAd(id: string): Promise<void> {
+    await unwrap(this.db.from('home_advertising').delete().eq('id', id));
+  }
+
+  // ---------------------------------------------------------------- map store ads
+
+  /** Every store ad, active or not, newest first. */
+  async loadMapStoreAds(): Promise<AdminMapStoreAdRow[]> {
+    const answer = await unwrap(this.db.from('map_store_ads').select(MAP_STORE_AD_COLUMNS).order('created_at', { ascending: false, nullsFirst: false }));
+    return asMapList(answer, 'map_store_ads').map((m) => AdminMapStoreAdRow.fromMap(m));
+  }
+
+  async saveMapStoreAd(args: MapStoreAdInput & { id?: string | null }): Promise<void> {
+    const values = mapStoreAdValues(args);
+    const id = args.id ?? '';
+    if (id !== '') {
+      const row = await unwrap(this.db.from('map_store_ads').update(values).eq('id', id).select('id').maybeSingle());
+      if (row == null) throw new AdminException('Não foi possível atualizar a lojinha.');
+      return;
+    }
+    const row = await unwrap(this.db.from('map_store_ads').insert(values).select('id').maybeSingle());
+    if (row == null) throw new AdminException('Não foi possível salvar a lojinha.');
+  }
+
+  async toggleMapStoreAdActive(active: boolean, id: string): Promise<void> {
+    await unwrap(this.db.from('map_store_ads').update({ is_active: active }).eq('id', id));
+  }
+
+  async deleteMapStoreAd(id: string): Promise<void> {
+    await unwrap(this.db.from('map_store_ads').delete().eq('id', id));
+  }
+
+  // ---------------------------------------------------------------- ad statistics
+
+  async loadHomeAdStats(adId: string): Promise<AdminHomeAdStats> {
+    const answer = await unwrap(this.db.rpc('admin_home_ad_stats', { p_ad_id: String(adId) }));
+    return AdminHomeAdStats.fromMap({ ...asMap(answer, 'admin_home_ad_stats') });
+  }
+
+  async loadMapStoreAdStats(adId: string): Promise<AdminMapStoreAdStats> {
+    const answer = await unwrap(this.db.rpc('admin_map_store_ad_stats', { p_ad_id: String(adId) }));
+    return AdminMapStoreAdStats.fromMap({ ...asMap(answer, 'admin_map_store_ad_stats') });
+  }
+
+  // ---------------------------------------------------------------- teams
+
+  async loadTeamsSummary(): Promise<AdminTeamSummaryRow[]> {
+    const answer = await unwrap(this.db.rpc('admin_list_teams_summary'));
+    return asMapList(answer, 'admin_list_teams_summary').map((m) => AdminTeamSummaryRow.fromMap(m));
+  }
+
+  async loadTeamManagementData(teamId: string): Promise<AdminTeamManagementData> {
+    const answer = await unwrap(this.db.rpc('admin_get_team_management_data', { p_team_id: String(teamId) }));
+    return AdminTeamManagementData.fromMap(asMap(answer, 'admin_get_team_management_data'));
+  }
+
+  approveTeam(isProfileEdit: boolean, teamId: string): Promise<void> {
+    return this._decideTeam('approve', isProfileEdit, teamId);
+  }
+
+  rejectTeam(isProfileEdit: boolean, teamId: string): Promise<void> {
+    return this._decideTeam('reject', isProfileEdit, teamId);
+  }
+
+  private async _decideTeam(decision: TeamDecision, isProfileEdit: boolean, teamId: string): Promise<void> {
+    const status = decision === 'approve' ? 'approved' : 'rejected';
+    const answer = isProfileEdit
+      ? await unwrap(this.db.rpc('admin_resolve_team_profile_change', { p_team_id: String(teamId), p_decision: status }))
+      : await unwrap(this.db.rpc('admin_set_team_approval_status', { p_team_id: String(teamId), p_next_status: status }));
+    checkTeamActionAnswer(answer, decisionFailedText(decision, isProfileEdit));
+  }
+
+  async deleteTeamCompletely(teamId: string): Promise<void> {
+    const answer = await unwrap(this.db.rpc('delete_team_completely', { p_team_id: String(teamId) }));
+    checkTeamActionAnswer(answer, TEAM_DELETE_FAILED);
+  }
 }

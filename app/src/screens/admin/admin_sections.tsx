@@ -81,8 +81,8 @@ export function useAdminSheetHost(): { host: ReactNode; openSheet: AdminSheetOpe
   const host = (
     <div ref={setContainer} className="admin-sheet-host">
       {container
-        ? entries.map((entry) => (
-            <AdminSheet key={entry.id} entry={entry} container={container} onGone={() => setEntries((l) => l.filter((e) => e.id !== entry.id))} />
+        ? entries.map((entry, level) => (
+            <AdminSheet key={entry.id} entry={entry} level={level} container={container} onGone={() => setEntries((l) => l.filter((e) => e.id !== entry.id))} />
           ))
         : null}
     </div>
@@ -90,7 +90,8 @@ export function useAdminSheetHost(): { host: ReactNode; openSheet: AdminSheetOpe
   return { host, openSheet };
 }
 
-function AdminSheet({ entry, container, onGone }: { entry: SheetEntry; container: HTMLElement; onGone: () => void }) {
+/** `level` is the sheet's place in the stack: a sheet opened from another one, and its barrier, lie above it. */
+function AdminSheet({ entry, level, container, onGone }: { entry: SheetEntry; level: number; container: HTMLElement; onGone: () => void }) {
   const isTop = useIsTopPage();
   const isTopRef = useRef(isTop);
   isTopRef.current = isTop;
@@ -139,11 +140,17 @@ function AdminSheet({ entry, container, onGone }: { entry: SheetEntry; container
       }}
     >
       <Drawer.Portal>
-        <div className="admin-sheet-barrier" data-open={open ? 'true' : undefined} data-testid="admin-sheet-barrier" onClick={dismiss} />
+        <div
+          className="admin-sheet-barrier"
+          data-open={open ? 'true' : undefined}
+          data-testid="admin-sheet-barrier"
+          style={{ zIndex: 1000 + 2 * level }}
+          onClick={dismiss}
+        />
         <Drawer.Content
           className="admin-sheet-content"
           aria-describedby={undefined}
-          style={{ paddingBottom: keyboard }}
+          style={{ paddingBottom: keyboard, zIndex: 1001 + 2 * level }}
           onEscapeKeyDown={(e) => {
             if (!isTopRef.current) e.preventDefault();
           }}
