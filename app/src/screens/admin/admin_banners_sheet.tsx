@@ -4,7 +4,7 @@ import { errorText } from '../../core/backend/errors';
 import { AppTextField, AppVisuals } from '../../core/theme/app_visuals';
 import { useShownRef } from '../../core/utils/use_shown_ref';
 import { showAppMessagePopup } from '../../widgets/app_popup';
-import { showDayPickerPopup } from '../../widgets/day_picker_popup';
+import { showDayPickerDialog } from '../../widgets/day_picker_dialog';
 import { openAdListSection, type AdListKind } from './admin_ad_list';
 import { showHomeAdStats } from './admin_ad_stats';
 import { homeAdInputProblem, type AdminHomeAdRow } from './admin_ads';
@@ -48,7 +48,7 @@ export function openHomeAdsSection(panel: AdminPanel): Promise<void> {
 
 /** Opens the calendar for a period field and answers the chosen day's text, or null. */
 export async function pickPeriodDay(fieldText: string): Promise<string | null> {
-  const day = await showDayPickerPopup(periodPickerDays(fieldText, new Date()));
+  const day = await showDayPickerDialog(periodPickerDays(fieldText, new Date()));
   return day ? formatDateInput(day) : null;
 }
 
