@@ -94,7 +94,7 @@ test('a banner campaign is created with its picture, edited, switched off, measu
     ]);
 
     await row.getByRole('button', { name: `Desativar: ${name}` }).click();
-    await expect(row.getByRole('button', { name: `Ativar: ${name}` })).toBeVisible();
+    await expect(row.getByRole('button', { name: `Ativar: ${name}`, exact: true })).toBeVisible();
     expect(await sql('select is_active from public.home_advertising where id = $1', [saved.id])).toEqual([{ is_active: false }]);
 
     await sql(`select public.record_home_ad_event($1, 'impression', $2)`, [saved.id, `a:viewer1${tag}`]);
