@@ -8,22 +8,30 @@ import { readInt, readNumber, readText, type AnswerMap } from './admin_readers';
 
 export const HOME_AD_COLUMNS = 'id,company_name,image_url,start_date,end_date,is_active,link_url,created_at';
 
-export class AdminHomeAdRow {
+/** What both ad lists read of a row: its id, its period and its switch (only the boolean false is off). */
+abstract class AdminAdRow {
   readonly id: string;
-  readonly companyName: string;
-  readonly imageUrl: string;
   readonly startDate: string;
   readonly endDate: string;
   readonly isActive: boolean;
-  readonly linkUrl: string;
 
-  private constructor(map: AnswerMap) {
+  protected constructor(map: AnswerMap) {
     this.id = readText(map, 'id');
-    this.companyName = readText(map, 'company_name');
-    this.imageUrl = readText(map, 'image_url');
     this.startDate = readText(map, 'start_date');
     this.endDate = readText(map, 'end_date');
     this.isActive = map.is_active !== false;
+  }
+}
+
+export class AdminHomeAdRow extends AdminAdRow {
+  readonly companyName: string;
+  readonly imageUrl: string;
+  readonly linkUrl: string;
+
+  private constructor(map: AnswerMap) {
+    super(map);
+    this.companyName = readText(map, 'company_name');
+    this.imageUrl = readText(map, 'image_url');
     this.linkUrl = readText(map, 'link_url');
   }
 
@@ -79,8 +87,7 @@ function readImageUrls(value: unknown): string[] {
   return [];
 }
 
-export class AdminMapStoreAdRow {
-  readonly id: string;
+export class AdminMapStoreAdRow extends AdminAdRow {
   readonly storeName: string;
   readonly description: string;
   readonly location: string;
@@ -90,12 +97,9 @@ export class AdminMapStoreAdRow {
   readonly imageUrls: readonly string[];
   readonly instagramUrl: string;
   readonly siteUrl: string;
-  readonly startDate: string;
-  readonly endDate: string;
-  readonly isActive: boolean;
 
   private constructor(map: AnswerMap) {
-    this.id = readText(map, 'id');
+    super(map);
     this.storeName = readText(map, 'store_name');
     this.description = readText(map, 'description');
     this.location = readText(map, 'location');
@@ -105,9 +109,6 @@ export class AdminMapStoreAdRow {
     this.imageUrls = readImageUrls(map.image_urls);
     this.instagramUrl = readText(map, 'instagram_url');
     this.siteUrl = readText(map, 'site_url');
-    this.startDate = readText(map, 'start_date');
-    this.endDate = readText(map, 'end_date');
-    this.isActive = map.is_active !== false;
     // Read so that a stored coordinate of the wrong kind fails the list; not kept.
     readNumber(map, 'latitude');
     readNumber(map, 'longitude');
@@ -206,34 +207,32 @@ export const STORE_NOT_PLACED_MESSAGE = 'Não foi possível localizar esse ender
 
 // ---------------------------------------------------------------- statistics
 
-export class AdminHomeAdStats {
+/** The three counters both ad statistics answer; a counter that is not a number fails the read. */
+abstract class AdAudience {
   readonly uniqueViewers: number;
   readonly impressions: number;
   readonly clicks: number;
 
-  private constructor(map: AnswerMap) {
+  protected constructor(map: AnswerMap) {
     this.uniqueViewers = readInt(map, 'unique_viewers');
     this.impressions = readInt(map, 'impressions');
     this.clicks = readInt(map, 'clicks');
   }
+}
 
+export class AdminHomeAdStats extends AdAudience {
   static fromMap(map: AnswerMap): AdminHomeAdStats {
     return new AdminHomeAdStats(map);
   }
 }
 
-export class AdminMapStoreAdStats {
+export class AdminMapStoreAdStats extends AdAudience {
   readonly ok: boolean;
-  readonly uniqueViewers: number;
-  readonly impressions: number;
-  readonly clicks: number;
   readonly error: string;
 
   private constructor(map: AnswerMap) {
+    super(map);
     this.ok = map.ok === true;
-    this.uniqueViewers = readInt(map, 'unique_viewers');
-    this.impressions = readInt(map, 'impressions');
-    this.clicks = readInt(map, 'clicks');
     this.error = readText(map, 'error');
   }
 

@@ -1,8 +1,6 @@
 import { useState } from 'react';
 import { Megaphone } from 'lucide-react';
-import { errorText } from '../../core/backend/errors';
 import { AppTextField, AppVisuals } from '../../core/theme/app_visuals';
-import { useShownRef } from '../../core/utils/use_shown_ref';
 import { showAppMessagePopup } from '../../widgets/app_popup';
 import { showDayPickerDialog } from '../../widgets/day_picker_dialog';
 import { openAdListSection, type AdListKind } from './admin_ad_list';
@@ -12,8 +10,8 @@ import type { AdminController } from './admin_controller';
 import { dateLabel, formatDateInput, periodPickerDays } from './admin_dates';
 import type { PickedAdminImage } from './admin_images';
 import type { AdminPanel } from './admin_panel';
-import { AdminEmptyQueueCard, showAdminError } from './admin_sections';
-import { AdminDateField, AdminFieldLabel, AdminOutlinedButton, AdminOwnSheet, AdminSheetFooter, AdminSheetHeader, useBytesUrl } from './admin_section_parts';
+import { AdminEmptyQueueCard } from './admin_sections';
+import { AdminDateField, AdminFieldLabel, AdminOutlinedButton, AdminOwnSheet, AdminSheetFooter, AdminSheetHeader, pickCheckedImage, useBytesUrl, useEditorSave } from './admin_section_parts';
 
 // The home banner campaigns: the list of every campaign and the editor of one.
 // The home feed shows a campaign while it is on, today lies in its period and
@@ -53,13 +51,12 @@ export async function pickPeriodDay(fieldText: string): Promise<string | null> {
 }
 
 function AdminHomeAdEditorSheet({ controller, existing, close }: { controller: AdminController; existing: AdminHomeAdRow | null; close: (saved?: boolean) => void }) {
-  const shown = useShownRef();
+  const { saving, save: runSave, shown } = useEditorSave(close);
   const [company, setCompany] = useState(existing?.companyName ?? '');
   const [link, setLink] = useState(existing?.linkUrl ?? '');
   const [start, setStart] = useState(existing?.startDate ?? '');
   const [end, setEnd] = useState(existing?.endDate ?? '');
   const [picked, setPicked] = useState<PickedAdminImage | null>(null);
-  const [saving, setSaving] = useState(false);
 
   async function pickDate(text: string, set: (value: string) => void) {
     const chosen = await pickPeriodDay(text);
@@ -67,18 +64,8 @@ function AdminHomeAdEditorSheet({ controller, existing, close }: { controller: A
   }
 
   async function pickImage() {
-    try {
-      const image = await controller.pickPrizeImage();
-      if (!image || !shown.current) return;
-      const problem = controller.validatePrizeImage(image);
-      if (problem !== null) {
-        await showAppMessagePopup(problem, { title: 'Imagem' });
-        return;
-      }
-      setPicked(image);
-    } catch (e) {
-      if (shown.current) await showAppMessagePopup(errorText(e), { title: 'Imagem' });
-    }
+    const image = await pickCheckedImage(() => controller.pickPrizeImage(), (i) => controller.validatePrizeImage(i), 'Imagem', () => shown.current);
+    if (image && shown.current) setPicked(image);
   }
 
   async function save() {
@@ -91,8 +78,7 @@ function AdminHomeAdEditorSheet({ controller, existing, close }: { controller: A
       await showAppMessagePopup(problem, { title: 'Publicidade' });
       return;
     }
-    setSaving(true);
-    try {
+    await runSave(async () => {
       let imageUrl = existing?.imageUrl ?? '';
       if (picked) imageUrl = await controller.uploadHomeAdImage(picked, companyName);
       await controller.saveHomeAd({
@@ -104,12 +90,7 @@ function AdminHomeAdEditorSheet({ controller, existing, close }: { controller: A
         isActive: existing?.isActive ?? true,
         linkUrl: linkUrl === '' ? null : linkUrl,
       });
-      if (shown.current) close(true);
-    } catch (e) {
-      if (shown.current) await showAdminError(e);
-    } finally {
-      if (shown.current) setSaving(false);
-    }
+    });
   }
 
   return (

@@ -230,13 +230,17 @@ export class AdminController {
   async saveMonthlyPrize({ title, description, image, loaded }: { title: string; description: string; image: string; loaded: AdminMonthlyPrize | null }): Promise<void> {
     const now = new Date();
     const values = prizeValues(title, description, image, now);
+    const table = this.db.from('monthly_prize');
     if (prizeSaveUpdates(loaded, now)) {
-      const row = await unwrap(this.db.from('monthly_prize').update(values).eq('id', loaded.id).select('id').maybeSingle());
-      if (row == null) throw new AdminException('Não foi possível atualizar o prêmio do mês.');
-      return;
+      await this._writtenRow(table.update(values).eq('id', loaded.id).select('id').maybeSingle(), 'Não foi possível atualizar o prêmio do mês.');
+    } else {
+      await this._writtenRow(table.insert(values).select('id').maybeSingle(), 'Não foi possível salvar o prêmio do mês.');
     }
-    const row = await unwrap(this.db.from('monthly_prize').insert(values).select('id').maybeSingle());
-    if (row == null) throw new AdminException('Não foi possível salvar o prêmio do mês.');
+  }
+
+  /** A write that asks its row's id back: no row back means nothing was written. */
+  private async _writtenRow(write: PromiseLike<{ data: unknown; error: { message: string } | null }>, failure: string): Promise<void> {
+    if ((await unwrap(write)) == null) throw new AdminException(failure);
   }
 
   // ---------------------------------------------------------------- usage statistics and test reset
@@ -343,13 +347,12 @@ export class AdminController {
   async saveHomeAd(args: { id?: string | null; companyName: string; imageUrl: string; startDate: string; endDate: string; isActive: boolean; linkUrl?: string | null }): Promise<void> {
     const values = homeAdValues(args);
     const id = args.id ?? '';
+    const table = this.db.from('home_advertising');
     if (id !== '') {
-      const row = await unwrap(this.db.from('home_advertising').update(values).eq('id', id).select('id').maybeSingle());
-      if (row == null) throw new AdminException('Não foi possível atualizar a publicidade.');
-      return;
+      await this._writtenRow(table.update(values).eq('id', id).select('id').maybeSingle(), 'Não foi possível atualizar a publicidade.');
+    } else {
+      await this._writtenRow(table.insert(values).select('id').maybeSingle(), 'Não foi possível salvar a publicidade.');
     }
-    const row = await unwrap(this.db.from('home_advertising').insert(values).select('id').maybeSingle());
-    if (row == null) throw new AdminException('Não foi possível salvar a publicidade.');
   }
 
   async toggleHomeAdActive(active: boolean, id: string): Promise<void> {
@@ -371,13 +374,12 @@ export class AdminController {
   async saveMapStoreAd(args: MapStoreAdInput & { id?: string | null }): Promise<void> {
     const values = mapStoreAdValues(args);
     const id = args.id ?? '';
+    const table = this.db.from('map_store_ads');
     if (id !== '') {
-      const row = await unwrap(this.db.from('map_store_ads').update(values).eq('id', id).select('id').maybeSingle());
-      if (row == null) throw new AdminException('Não foi possível atualizar a lojinha.');
-      return;
+      await this._writtenRow(table.update(values).eq('id', id).select('id').maybeSingle(), 'Não foi possível atualizar a lojinha.');
+    } else {
+      await this._writtenRow(table.insert(values).select('id').maybeSingle(), 'Não foi possível salvar a lojinha.');
     }
-    const row = await unwrap(this.db.from('map_store_ads').insert(values).select('id').maybeSingle());
-    if (row == null) throw new AdminException('Não foi possível salvar a lojinha.');
   }
 
   async toggleMapStoreAdActive(active: boolean, id: string): Promise<void> {

@@ -1,15 +1,13 @@
 import { useMemo, useState } from 'react';
 import { Gift } from 'lucide-react';
-import { errorText } from '../../core/backend/errors';
 import { AppTextArea, AppTextField, AppVisuals } from '../../core/theme/app_visuals';
-import { useShownRef } from '../../core/utils/use_shown_ref';
 import { showAppMessagePopup } from '../../widgets/app_popup';
 import type { AdminController } from './admin_controller';
 import type { PickedAdminImage } from './admin_images';
 import type { AdminPanel } from './admin_panel';
 import { decodeDataImage, prizeInputProblem, type AdminMonthlyPrize } from './admin_prize';
 import { showAdminError } from './admin_sections';
-import { AdminFieldLabel, AdminImageTile, AdminOwnSheet, AdminSheetFooter, AdminSheetHeader, useBytesUrl } from './admin_section_parts';
+import { AdminFieldLabel, AdminImageTile, AdminOwnSheet, AdminSheetFooter, AdminSheetHeader, pickCheckedImage, useBytesUrl, useEditorSave } from './admin_section_parts';
 
 // The "Prêmio" section: the prize of the month that the ranking shows. The
 // newest row opens in the form whatever its month; saving in that row's month
@@ -29,25 +27,14 @@ export async function openPrizeSection(panel: AdminPanel): Promise<void> {
 }
 
 function AdminPrizeSheet({ controller, prize, close }: { controller: AdminController; prize: AdminMonthlyPrize | null; close: (saved?: boolean) => void }) {
-  const shown = useShownRef();
+  const { saving, save, shown } = useEditorSave(close);
   const [title, setTitle] = useState(prize?.title ?? '');
   const [description, setDescription] = useState(prize?.description ?? '');
   const [picked, setPicked] = useState<PickedAdminImage | null>(null);
-  const [saving, setSaving] = useState(false);
 
   async function pickImage() {
-    try {
-      const image = await controller.pickPrizeImage();
-      if (!shown.current || !image) return;
-      const problem = controller.validatePrizeImage(image);
-      if (problem !== null) {
-        await showAppMessagePopup(problem, { title: 'Imagem' });
-        return;
-      }
-      setPicked(image);
-    } catch (e) {
-      if (shown.current) await showAppMessagePopup(errorText(e), { title: 'Imagem' });
-    }
+    const image = await pickCheckedImage(() => controller.pickPrizeImage(), (i) => controller.validatePrizeImage(i), 'Imagem', () => shown.current);
+    if (image && shown.current) setPicked(image);
   }
 
   async function savePrize() {
@@ -58,17 +45,11 @@ function AdminPrizeSheet({ controller, prize, close }: { controller: AdminContro
       await showAppMessagePopup(problem, { title: 'Prêmio do mês' });
       return;
     }
-    setSaving(true);
-    try {
+    await save(async () => {
       let image = prize?.image ?? '';
       if (picked) image = await controller.uploadPrizeImage(picked, name);
       await controller.saveMonthlyPrize({ title: name, description: text, image, loaded: prize });
-      if (shown.current) close(true);
-    } catch (e) {
-      if (shown.current) await showAdminError(e);
-    } finally {
-      if (shown.current) setSaving(false);
-    }
+    });
   }
 
   return (

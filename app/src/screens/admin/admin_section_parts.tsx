@@ -3,7 +3,8 @@ import { CalendarDays } from 'lucide-react';
 import { errorText } from '../../core/backend/errors';
 import { AppVisuals } from '../../core/theme/app_visuals';
 import { useShownRef } from '../../core/utils/use_shown_ref';
-import { AdminHeaderCloseButton, AdminProgressRing, AdminSheetPanel } from './admin_sections';
+import { showAppMessagePopup } from '../../widgets/app_popup';
+import { AdminHeaderCloseButton, AdminProgressRing, AdminSheetPanel, showAdminError } from './admin_sections';
 import './admin_section_sheets.css';
 
 // Pieces the users, prize, usage, banner, store and team sheets share: the
@@ -102,6 +103,33 @@ export function useAdminList<T>(load: () => Promise<readonly T[]>) {
   return { state, reload, busyId, setBusyId, shown };
 }
 
+// ---------------------------------------------------------------- editors
+
+/**
+ * The save of an editor sheet: `saving` while `write` runs; success closes the
+ * editor answering true, a failure shows in the "Erro" pop-up and the editor
+ * keeps its input. Nothing touches a closed editor.
+ */
+export function useEditorSave(close: (saved?: boolean) => void) {
+  const shown = useShownRef();
+  const [saving, setSaving] = useState(false);
+  const save = useCallback(
+    async (write: () => Promise<void>) => {
+      setSaving(true);
+      try {
+        await write();
+        if (shown.current) close(true);
+      } catch (e) {
+        if (shown.current) await showAdminError(e);
+      } finally {
+        if (shown.current) setSaving(false);
+      }
+    },
+    [close, shown],
+  );
+  return { saving, save, shown };
+}
+
 // ---------------------------------------------------------------- images
 
 /**
@@ -140,6 +168,25 @@ export function AdminInitials({ text, fontSize = 14 }: { text: string; fontSize?
       {text}
     </span>
   );
+}
+
+/**
+ * Runs a picker and its check: answers what was picked when it passes, or
+ * null when nothing was picked, the check found a problem or the pick failed
+ * (both shown in a pop-up with `title` while the editor is open). The
+ * editor's earlier choice stays in every case but the first.
+ */
+export async function pickCheckedImage<T>(pick: () => Promise<T | null>, check: (picked: T) => string | null, title: string, isShown: () => boolean): Promise<T | null> {
+  try {
+    const picked = await pick();
+    if (!picked || !isShown()) return null;
+    const problem = check(picked);
+    if (problem === null) return picked;
+    await showAppMessagePopup(problem, { title });
+  } catch (e) {
+    if (isShown()) await showAppMessagePopup(errorText(e), { title });
+  }
+  return null;
 }
 
 /** An object URL for picked bytes, released when they change or the view goes. */

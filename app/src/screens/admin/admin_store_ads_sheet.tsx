@@ -1,8 +1,6 @@
 import { useRef, useState } from 'react';
 import { ImageOff, Store } from 'lucide-react';
-import { errorText } from '../../core/backend/errors';
 import { AppTextArea, AppTextField, AppVisuals } from '../../core/theme/app_visuals';
-import { useShownRef } from '../../core/utils/use_shown_ref';
 import { showAppMessagePopup } from '../../widgets/app_popup';
 import { openAdListSection, type AdListKind } from './admin_ad_list';
 import { showStoreAdStats } from './admin_ad_stats';
@@ -12,8 +10,8 @@ import { AdminException, type AdminController } from './admin_controller';
 import { hasStoreCoordinates } from './admin_geocode';
 import { SHOP_AD_MAX_IMAGES, isStoredImagePlaceholder, storedImagePlaceholder, type PickedAdminImage } from './admin_images';
 import type { AdminPanel } from './admin_panel';
-import { AdminEmptyQueueCard, showAdminError } from './admin_sections';
-import { AdminDateField, AdminFieldLabel, AdminOutlinedButton, AdminOwnSheet, AdminSheetFooter, AdminSheetHeader, useBytesUrl } from './admin_section_parts';
+import { AdminEmptyQueueCard } from './admin_sections';
+import { AdminDateField, AdminFieldLabel, AdminOutlinedButton, AdminOwnSheet, AdminSheetFooter, AdminSheetHeader, pickCheckedImage, useBytesUrl, useEditorSave } from './admin_section_parts';
 
 // The map's store ads: the list of every store ad and the editor of one. Each
 // save places the address again through the geocoding endpoint, since the
@@ -76,10 +74,9 @@ function initialFields(row: AdminMapStoreAdRow | null): Fields {
 }
 
 function AdminShopAdEditorSheet({ controller, existing, close }: { controller: AdminController; existing: AdminMapStoreAdRow | null; close: (saved?: boolean) => void }) {
-  const shown = useShownRef();
+  const { saving, save: runSave, shown } = useEditorSave(close);
   const [fields, setFields] = useState<Fields>(() => initialFields(existing));
   const [picked, setPicked] = useState<readonly PickedAdminImage[]>([]);
-  const [saving, setSaving] = useState(false);
   // The save reads the images picked by the time the geocoder has answered.
   const pickedRef = useRef<readonly PickedAdminImage[]>([]);
   pickedRef.current = picked;
@@ -92,18 +89,9 @@ function AdminShopAdEditorSheet({ controller, existing, close }: { controller: A
   }
 
   async function pickImages() {
-    try {
-      const images = await controller.pickShopAdImages();
-      if (!images || !shown.current) return;
-      const problem = controller.validateShopImages(images);
-      if (problem !== null) {
-        await showAppMessagePopup(problem, { title: 'Imagens' });
-        return;
-      }
-      setPicked(images);
-    } catch (e) {
-      if (shown.current) await showAppMessagePopup(errorText(e), { title: 'Imagens' });
-    }
+    const images = await pickCheckedImage(() => controller.pickShopAdImages(), (i) => controller.validateShopImages(i), 'Imagens', () => shown.current);
+    // A new pick replaces the whole earlier set.
+    if (images && shown.current) setPicked(images);
   }
 
   async function save() {
@@ -120,8 +108,7 @@ function AdminShopAdEditorSheet({ controller, existing, close }: { controller: A
       await showAppMessagePopup(problem.message, { title: problem.title });
       return;
     }
-    setSaving(true);
-    try {
+    await runSave(async () => {
       const place = await controller.geocodeStoreAddress(f.cep, f.city, f.location, f.state);
       if (!hasStoreCoordinates(place)) throw new AdminException(STORE_NOT_PLACED_MESSAGE);
       const images = pickedRef.current;
@@ -143,12 +130,7 @@ function AdminShopAdEditorSheet({ controller, existing, close }: { controller: A
         siteUrl: f.site === '' ? null : f.site,
         isActive: existing?.isActive ?? true,
       });
-      if (shown.current) close(true);
-    } catch (e) {
-      if (shown.current) await showAdminError(e);
-    } finally {
-      if (shown.current) setSaving(false);
-    }
+    });
   }
 
   const preview = picked.length > 0 ? picked : (existing?.imageUrls ?? []).map(storedImagePlaceholder);
