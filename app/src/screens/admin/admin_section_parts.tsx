@@ -11,15 +11,25 @@ import './admin_section_sheets.css';
 // frame of a sheet that draws its own header, its footer, the list state of
 // the list sheets, image tiles with an initials fallback and the period fields.
 
-/** A sheet panel whose header and content scroll together. */
-export function AdminOwnSheet({ maxHeightPercent = 90, testId, children }: { maxHeightPercent?: number; testId?: string; children: ReactNode }) {
-  return (
-    <AdminSheetPanel maxHeightPercent={maxHeightPercent}>
-      <div className="admin-section-sheet__scroll" data-testid={testId}>
-        {children}
-      </div>
-    </AdminSheetPanel>
+/**
+ * A sheet panel whose header and content scroll together. The team sheets
+ * have a frame of their own (`teamFrame`): #171717 with a #2A2A2A border,
+ * corners of 24 at the top and 18 at the bottom.
+ */
+export function AdminOwnSheet({ maxHeightPercent = 90, testId, teamFrame = false, children }: { maxHeightPercent?: number; testId?: string; teamFrame?: boolean; children: ReactNode }) {
+  const scroll = (
+    <div className="admin-section-sheet__scroll" data-testid={testId}>
+      {children}
+    </div>
   );
+  if (teamFrame) {
+    return (
+      <div className="admin-sheet-panel admin-team-frame" style={{ maxHeight: `${maxHeightPercent}dvh` }}>
+        {scroll}
+      </div>
+    );
+  }
+  return <AdminSheetPanel maxHeightPercent={maxHeightPercent}>{scroll}</AdminSheetPanel>;
 }
 
 /** The back button beside the title and, when given, the lines below it. */

@@ -73,7 +73,9 @@ function AdminTeamsSheet({ controller, openSheet, close }: { controller: AdminCo
           <TeamLogo url={row.logoUrl} name={row.name} />
           <span className="admin-row-card__text">
             <span className="admin-row-card__title">{row.name}</span>
-            <span className="admin-row-card__line">{row.summaryLine}</span>
+            <span className="admin-row-card__line" style={{ fontSize: 11 }}>
+              {row.summaryLine}
+            </span>
           </span>
         </button>
         {row.isPending ? (
@@ -109,7 +111,7 @@ function AdminTeamsSheet({ controller, openSheet, close }: { controller: AdminCo
   }
 
   return (
-    <AdminOwnSheet testId="admin-teams-sheet">
+    <AdminOwnSheet testId="admin-teams-sheet" teamFrame>
       <AdminSheetHeader title="Equipes aguardando aprovação" onClose={close} />
       {body}
     </AdminOwnSheet>
@@ -168,7 +170,7 @@ function AdminTeamDetailSheet({
 
   const changes = data.pendingProfile;
   return (
-    <AdminOwnSheet testId="admin-team-detail">
+    <AdminOwnSheet testId="admin-team-detail" teamFrame>
       <AdminSheetHeader title="Gerenciar equipe" lines={['Veja os membros aprovados da sua equipe.']} onClose={close} closeDisabled={busy} />
       <div className="admin-team-box">
         <AdminImageTile src={data.logoUrl} size={56} radius={14} decodePx={168} fallback={<Users size={24} color="#27A8FF" aria-hidden />} />
