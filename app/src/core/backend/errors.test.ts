@@ -1,5 +1,9 @@
-import { describe, expect, it } from 'vitest';
-import { BackendError, errorText, unwrap } from './errors';
+import { createClient } from '@supabase/supabase-js';
+import { createServer, type Server } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { beforeAll, describe, expect, it } from 'vitest';
+import WebSocket from 'ws';
+import { BackendError, errorText, isTransportFailure, TRANSPORT_FAILURE_TEXT, unwrap, UNKNOWN_FAILURE_TEXT } from './errors';
 
 class AuthLikeError extends Error {
   constructor(message: string, readonly status: number, readonly code: string) {
@@ -9,10 +13,10 @@ class AuthLikeError extends Error {
 
 describe('failed backend calls', () => {
   it('raise a BackendError keeping message, details, hint and code of a plain error object', async () => {
-    const failed = Promise.resolve({ data: null, error: { message: 'duplicate key', details: 'Key (id)=(1)', hint: '', code: '23505' } });
-    const error = await unwrap(failed).catch((e: unknown) => e);
+    const failed = Promise.resolve({ data: null, error: { message: 'duplicate key', details: 'Key (id)=(1)', hint: 'h', code: '23505' } });
+    const error = (await unwrap(failed).catch((e: unknown) => e)) as BackendError;
     expect(error).toBeInstanceOf(BackendError);
-    expect(String(error)).toBe('duplicate key | Key (id)=(1) | code: 23505');
+    expect([error.message, error.details, error.hint, error.code, error.isTransportFailure]).toEqual(['duplicate key', 'Key (id)=(1)', 'h', '23505', false]);
   });
 
   it('keep the message of Error subclasses, whose message does not spread', async () => {
@@ -31,8 +35,66 @@ describe('the text a screen shows', () => {
     ['an error keeps its message', new Error('Falhou.'), 'Falhou.'],
     ['the first "Exception: " is removed wherever it stands', new Error('Erro: Exception: a Exception: b'), 'Erro: a Exception: b'],
     ['a text is shown as is', 'sem rede', 'sem rede'],
-    ['a backend error shows its text form', new BackendError({ message: 'permission denied', code: '42501' }), 'permission denied | code: 42501'],
+    ['a backend error shows its message, not its code or the failing row', new BackendError({ message: 'O nome da equipe pode ter no máximo 80 caracteres.', details: 'Failing row contains (…)', code: '23514' }), 'O nome da equipe pode ter no máximo 80 caracteres.'],
+    ['a blank message gives way to the hint', new BackendError({ message: ' ', hint: 'Tente outro nome.', details: 'd', code: 'P0001' }), 'Tente outro nome.'],
+    ['a blank message never shows a stack', new BackendError({ message: '', details: 'TypeError: x\n    at f (http://127.0.0.1/app.js:1:2)' }), UNKNOWN_FAILURE_TEXT],
+    ['a bug is not mistaken for the network', new TypeError('Cannot read properties of undefined'), 'Cannot read properties of undefined'],
   ])('%s', (_label, error, text) => {
     expect(errorText(error)).toBe(text);
+  });
+});
+
+describe('a request that never reaches its server', () => {
+  // What the libraries and the browser hand back when nothing answers.
+  const postgrestAnswer = { message: 'TypeError: Failed to fetch', details: 'TypeError: Failed to fetch\n    at http://127.0.0.1:4173/assets/supabase-js.js:1:2', hint: '', code: '' };
+  it.each<[string, () => Promise<{ data: unknown; error: unknown; status?: number }>]>([
+    ['a table call (status 0, the stack in details)', async () => ({ data: null, error: postgrestAnswer, status: 0 })],
+    ['a gateway that cannot reach the backend', async () => ({ data: null, error: { message: '<html>Bad Gateway</html>' }, status: 502 })],
+    ['an auth call', async () => ({ data: null, error: Object.assign(new Error('Failed to fetch'), { name: 'AuthRetryableFetchError', status: 0 }) })],
+    ['a storage upload', async () => ({ data: null, error: Object.assign(new Error('Failed to fetch'), { name: 'StorageUnknownError' }) })],
+    ['a call that rejects with the fetch failure', async () => Promise.reject(new TypeError('Failed to fetch'))],
+  ])('reads as the one Portuguese sentence: %s', async (_label, answer) => {
+    const error = await unwrap(answer() as PromiseLike<{ data: unknown; error: null }>).catch((e: unknown) => e);
+    expect(isTransportFailure(error)).toBe(true);
+    expect(errorText(error)).toBe(TRANSPORT_FAILURE_TEXT);
+    expect(String(error)).not.toMatch(/at |Failed to fetch|http/);
+  });
+
+  it.each([
+    ['a fetch of our own', new TypeError('Failed to fetch')],
+    ['a timeout', new DOMException('signal timed out', 'TimeoutError')],
+    ['an aborted request', new DOMException('The user aborted a request.', 'AbortError')],
+  ])('%s reads the same', (_label, error) => {
+    expect(errorText(error)).toBe(TRANSPORT_FAILURE_TEXT);
+  });
+});
+
+describe('the client library against a server that is gone', () => {
+  // A port that was listening a moment ago: every request is refused, as when the gateway stops.
+  let closedUrl = '';
+  let server: Server;
+  beforeAll(async () => {
+    server = createServer();
+    await new Promise<void>((ok) => server.listen(0, '127.0.0.1', ok));
+    closedUrl = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
+    await new Promise<void>((ok) => server.close(() => ok()));
+  });
+
+  const db = () =>
+    createClient(closedUrl, 'anon', {
+      auth: { persistSession: false, autoRefreshToken: false },
+      realtime: { transport: WebSocket as unknown as typeof globalThis.WebSocket },
+    });
+
+  it.each<[string, () => PromiseLike<{ data: unknown; error: unknown }>]>([
+    ['an insert', () => db().from('events').insert({ title: 'x' })],
+    ['an RPC', () => db().rpc('add_interaction_raw', { p_user_id: 'u', p_raw_to_add: 0.1 })],
+    ['an upload', () => db().storage.from('event-images').upload('a.jpg', new Uint8Array([1]), { contentType: 'image/jpeg' })],
+    ['a sign-in', () => db().auth.signInWithIdToken({ provider: 'google', token: 'id', access_token: 'access' })],
+  ])('%s fails with the sentence and no stack', async (_label, call) => {
+    const error = await unwrap(call() as PromiseLike<{ data: unknown; error: null }>).catch((e: unknown) => e);
+    expect(error).toBeInstanceOf(BackendError);
+    expect(errorText(error)).toBe(TRANSPORT_FAILURE_TEXT);
+    expect((error as BackendError).details).toBe('');
   });
 });

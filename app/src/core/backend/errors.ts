@@ -1,33 +1,80 @@
 // supabase-js answers { data, error } instead of throwing. Every call of the app
 // goes through `unwrap` so that a failed call raises one error type that keeps
 // the backend's own message (and code, details, hint) for the screens.
+//
+// What a person reads is decided here too: the backend's message, never the
+// stack trace or the English transport text that the client library puts in
+// an error when the request did not reach the backend at all.
 
-type BackendErrorLike = { message?: unknown; code?: unknown; details?: unknown; hint?: unknown; status?: unknown };
+/** What the app says whenever a request could not reach the server. */
+export const TRANSPORT_FAILURE_TEXT = 'Sem conexão com o servidor. Verifique sua internet e tente novamente.';
+
+/** What a failed call says when the backend gave no message at all. */
+export const UNKNOWN_FAILURE_TEXT = 'Não foi possível concluir a operação agora. Tente novamente.';
+
+type BackendErrorLike = { message?: unknown; code?: unknown; details?: unknown; hint?: unknown; status?: unknown; name?: unknown };
+
+// Gateway answers that mean the backend behind it could not be reached.
+const UNREACHABLE_STATUSES = new Set([502, 503, 504]);
+
+// How browsers and Node word a fetch that never got an answer.
+const FETCH_FAILURE = /failed to fetch|networkerror|network request failed|load failed|fetch failed|err_connection|econnrefused|etimedout|the user aborted a request|signal is aborted|timed? ?out/i;
+
+// Error names of requests that never got an answer: the fetch layer's own and
+// those the client library wraps them in.
+const TRANSPORT_NAMES = new Set(['AbortError', 'TimeoutError', 'AuthRetryableFetchError']);
+
+function text(v: unknown): string {
+  return typeof v === 'string' ? v : v == null ? '' : String(v);
+}
+
+/** Whether a failed answer (or thrown value) is a request that never reached the backend. */
+function looksLikeTransportFailure(source: BackendErrorLike, status: unknown): boolean {
+  if (status === 0) return true;
+  if (typeof status === 'number' && UNREACHABLE_STATUSES.has(status)) return true;
+  // PostgREST's client reports a failed fetch as "<ErrorName>: <message>" with
+  // the stack in `details` (and status 0); storage wraps it in a StorageUnknownError.
+  if (/^(TypeError|FetchError|AbortError|TimeoutError): /.test(text(source.message))) return true;
+  return isTransportFailure(source);
+}
 
 export class BackendError extends Error {
   readonly code: string;
   readonly details: string;
   readonly hint: string;
   readonly status: number | null;
+  /** The request never reached the backend (no network, server down, timeout). */
+  readonly isTransportFailure: boolean;
 
   constructor(source: BackendErrorLike) {
-    super(typeof source.message === 'string' ? source.message : String(source.message ?? ''));
+    const status = typeof source.status === 'number' ? source.status : null;
+    const transport = looksLikeTransportFailure(source, source.status);
+    // A transport failure's own text is the library's English and its details a
+    // stack trace: neither is for the person holding the phone.
+    super(transport ? TRANSPORT_FAILURE_TEXT : text(source.message));
     this.name = 'BackendError';
-    this.code = typeof source.code === 'string' ? source.code : source.code == null ? '' : String(source.code);
-    this.details = typeof source.details === 'string' ? source.details : '';
-    this.hint = typeof source.hint === 'string' ? source.hint : '';
-    this.status = typeof source.status === 'number' ? source.status : null;
+    this.isTransportFailure = transport;
+    this.code = transport ? '' : text(source.code);
+    this.details = transport ? '' : text(source.details);
+    this.hint = transport ? '' : text(source.hint);
+    this.status = status;
   }
 
   /**
    * The text form used wherever a screen shows or matches a failure: the
-   * message followed by details, hint and code, so that tables of lower-case
-   * fragments see everything the backend said.
+   * backend's message. Details (a whole failing row, a stack), hints and codes
+   * are kept on the error for code to read, and stand in only when the message
+   * is blank.
    */
   override toString(): string {
-    const parts = [this.message, this.details, this.hint, this.code ? `code: ${this.code}` : ''].filter((p) => p.trim() !== '');
-    return parts.join(' | ');
+    if (this.message.trim() !== '') return this.message;
+    const fallback = [this.hint, this.details].find((p) => p.trim() !== '' && !looksLikeStack(p));
+    return fallback ?? UNKNOWN_FAILURE_TEXT;
   }
+}
+
+function looksLikeStack(s: string): boolean {
+  return /\n\s+at |@http|\.js:\d+/.test(s);
 }
 
 type Answer = { data: unknown; error: BackendErrorLike | null; status?: number };
@@ -40,14 +87,40 @@ type DataOf<A> = [Extract<A, { error: null }>] extends [never]
 
 /** Raises a BackendError for a failed answer, else gives its data. */
 export async function unwrap<A extends Answer>(call: PromiseLike<A>): Promise<DataOf<A>> {
-  const answer = await call;
+  let answer: A;
+  try {
+    answer = await call;
+  } catch (e: unknown) {
+    // Some calls reject instead of answering an error: a fetch that failed
+    // underneath stays a transport failure, anything else goes on as it came.
+    if (isTransportFailure(e)) throw new BackendError({ message: errorMessageOf(e), name: errorNameOf(e), status: 0 });
+    throw e;
+  }
   if (answer.error) {
     // Error subclasses (AuthApiError, StorageError) keep message as a non-enumerable
     // own property: read the fields one by one rather than spreading them.
     const e = answer.error;
-    throw new BackendError({ message: e.message, code: e.code, details: e.details, hint: e.hint, status: e.status ?? answer.status });
+    throw new BackendError({ message: e.message, code: e.code, details: e.details, hint: e.hint, name: e.name, status: e.status ?? answer.status });
   }
   return answer.data as DataOf<A>;
+}
+
+function errorMessageOf(e: unknown): string {
+  return e instanceof Error ? e.message : text(e);
+}
+
+function errorNameOf(e: unknown): string {
+  return e instanceof Error || (typeof e === 'object' && e !== null && 'name' in e) ? text((e as { name: unknown }).name) : '';
+}
+
+/** Whether a failure is a request that never reached its server: no network, a server down, a timeout. */
+export function isTransportFailure(error: unknown): boolean {
+  if (error instanceof BackendError) return error.isTransportFailure;
+  if (typeof error !== 'object' || error === null) return false;
+  const name = errorNameOf(error);
+  // A TypeError is a failed fetch only when it says so (a bug is a TypeError too).
+  if (name === 'TypeError' || name === 'StorageUnknownError') return FETCH_FAILURE.test(text((error as BackendErrorLike).message));
+  return TRANSPORT_NAMES.has(name);
 }
 
 /**
@@ -60,6 +133,9 @@ export function errorText(error: unknown): string {
 
 /** The text form of any thrown value (before the "Exception: " removal). */
 export function errorTextForm(error: unknown): string {
+  // A fetch of our own (geocoding, postal codes) that never got an answer reads
+  // like any other request that did not reach its server.
+  if (isTransportFailure(error)) return TRANSPORT_FAILURE_TEXT;
   if (error instanceof Error) {
     // Error types with a text form of their own (BackendError, PublishException...) give it.
     return error.toString === Error.prototype.toString ? error.message : error.toString();

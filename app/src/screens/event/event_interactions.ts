@@ -1,6 +1,6 @@
 import { useCallback, useEffect, useRef, useState, type MutableRefObject } from 'react';
 import type { User } from '@supabase/supabase-js';
-import { BackendError, errorText } from '../../core/backend/errors';
+import { BackendError, errorText, isTransportFailure, TRANSPORT_FAILURE_TEXT } from '../../core/backend/errors';
 import type { EventRow } from '../../core/event_row';
 import { onAppPause } from '../../platform/lifecycle';
 import { AuthService } from '../../services/auth_service';
@@ -36,6 +36,13 @@ export function normalizeInteractionErrorMessage(text: string): string {
     if (lower.includes(fragment)) return message;
   }
   return DEFAULT_FAILURE;
+}
+
+/** What the pop-up says for a failed send; a request that never reached the server says so. */
+export function interactionFailureMessage(error: unknown): string {
+  if (isTransportFailure(error)) return TRANSPORT_FAILURE_TEXT;
+  const text = extractSupabaseErrorMessage(error);
+  return text === '' ? DEFAULT_FAILURE : normalizeInteractionErrorMessage(text);
 }
 
 type SessionDeps = {
@@ -97,8 +104,7 @@ export class EventInteractionQueue {
       this.pointsCounted = true;
     } catch (e: unknown) {
       if (!this.deps.isShown()) return;
-      const text = extractSupabaseErrorMessage(e);
-      await this.deps.showFailure(text === '' ? DEFAULT_FAILURE : normalizeInteractionErrorMessage(text));
+      await this.deps.showFailure(interactionFailureMessage(e));
     }
   }
 }

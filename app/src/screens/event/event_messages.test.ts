@@ -1,13 +1,14 @@
 import { describe, expect, it } from 'vitest';
-import { BackendError } from '../../core/backend/errors';
-import { extractSupabaseErrorMessage, normalizeInteractionErrorMessage } from './event_interactions';
+import { BackendError, TRANSPORT_FAILURE_TEXT } from '../../core/backend/errors';
+import { extractSupabaseErrorMessage, interactionFailureMessage, normalizeInteractionErrorMessage } from './event_interactions';
 import { normalizedTeamName, normalizeReportErrorMessage } from './event_reports';
 
 describe('failure text', () => {
   it.each<[string, unknown, string]>([
     ['the backend message of a request error', new BackendError({ message: 'permission denied for table x', details: 'd', code: '42501' }), 'permission denied for table x'],
-    ['the text form when the backend message is blank', new BackendError({ message: '  ', details: 'only details', code: 'P0001' }), 'only details | code: P0001'],
-    ['an error without "Exception: "', new Error('Failed to fetch'), 'Failed to fetch'],
+    ['the text form when the backend message is blank', new BackendError({ message: '  ', details: 'only details', code: 'P0001' }), 'only details'],
+    ['an error without "Exception: "', new Error('Falhou ao salvar'), 'Falhou ao salvar'],
+    ['the sentence of a request that never reached the server', new BackendError({ message: 'TypeError: Failed to fetch', details: 'TypeError: Failed to fetch\n    at x.js:1:1', status: 0 }), TRANSPORT_FAILURE_TEXT],
     ['only the first "Exception: " removed, then trimmed', ' x Exception: y ', 'x y'],
     ['a thrown text as is', 'network down', 'network down'],
   ])('is %s', (_name, error, expected) => {
@@ -27,6 +28,16 @@ describe('interaction failure messages', () => {
     ['duplicate key value violates unique constraint', 'Não foi possível consolidar sua interação agora.'],
   ])('%j shows %j', (text, expected) => {
     expect(normalizeInteractionErrorMessage(text)).toBe(expected);
+  });
+});
+
+describe('the interaction pop-up', () => {
+  it.each<[string, unknown, string]>([
+    ['a request that never reached the server, whatever the table says', new BackendError({ message: 'TypeError: Failed to fetch', status: 0 }), TRANSPORT_FAILURE_TEXT],
+    ['a backend refusal, through the table', new BackendError({ message: 'permission denied for table event_interactions', code: '42501' }), 'Não foi possível salvar sua interação agora.'],
+    ['an empty failure', new Error('  '), 'Não foi possível consolidar sua interação agora.'],
+  ])('for %s', (_name, error, expected) => {
+    expect(interactionFailureMessage(error)).toBe(expected);
   });
 });
 
