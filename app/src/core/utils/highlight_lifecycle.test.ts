@@ -92,9 +92,16 @@ describe('plans', () => {
     ['', false, null],
     [null, false, null],
     ['14', false, null],
+    // Names every plain object answers to are no plans.
+    ['constructor', false, null],
+    ['__proto__', false, null],
+    ['toString', false, null],
   ])('plan %j: highlight plan %s, %s days', (plan, isPlan, days) => {
     expect(isHighlightPlan(plan)).toBe(isPlan);
     expect(highlightPlanDays(plan)).toBe(days);
+    if (!isPlan) {
+      expect(isHighlightActive({ planType: plan, paymentStatus: 'paid', highlightStartedAt: REF, referenceTime: REF })).toBe(false);
+    }
   });
 });
 

@@ -7,7 +7,12 @@ export type EventRow = Record<string, unknown>;
 
 const DAY_MS = 24 * 60 * 60 * 1000;
 
-const PLAN_DAYS: Readonly<Record<string, number>> = { '7': 7, '15': 15, '30': 30 };
+// A Map, not an object: "constructor" or "__proto__" must not read as plans.
+const PLAN_DAYS: ReadonlyMap<string, number> = new Map([
+  ['7', 7],
+  ['15', 15],
+  ['30', 30],
+]);
 
 /** Plan types and statuses are compared trimmed and lower-cased; an absent value is "". */
 function _normalizePlanType(value: unknown): string {
@@ -22,12 +27,12 @@ function isPaidOrApproved(status: string): boolean {
 /** True for the plans "7", "15", "30" and "highlight". */
 export function isHighlightPlan(planType: unknown): boolean {
   const plan = _normalizePlanType(planType);
-  return plan in PLAN_DAYS || plan === 'highlight';
+  return PLAN_DAYS.has(plan) || plan === 'highlight';
 }
 
 /** Days a plan lasts; null for "highlight" (no limit) and for anything that is no dated plan. */
 export function highlightPlanDays(planType: unknown): number | null {
-  return PLAN_DAYS[_normalizePlanType(planType)] ?? null;
+  return PLAN_DAYS.get(_normalizePlanType(planType)) ?? null;
 }
 
 // ISO-8601 date or date-time: "T" or a space between date and time, optional
