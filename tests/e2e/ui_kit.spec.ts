@@ -191,6 +191,38 @@ test.describe('pop-ups', () => {
     await expect(page.getByTestId('popup-result')).toHaveText('obrigatorio: pago');
   });
 
+  test('a dialog takes the focus and keeps it, hides the page behind it, and gives the focus back', async ({ page }) => {
+    await openGallery(page);
+    const opener = page.getByRole('button', { name: 'Confirmação' });
+    await opener.focus();
+    await page.keyboard.press('Enter');
+    const dialog = page.getByRole('dialog', { name: 'Excluir evento?' });
+    await expect(dialog).toBeVisible();
+    await expect(dialog).toBeFocused();
+    // The page behind is out of reach: hidden from assistive technology, none of its buttons is found.
+    await expect(page.getByRole('button', { name: 'Confirmação' })).toHaveCount(0);
+    await expect(page.getByRole('button', { name: 'Mensagem', exact: true })).toHaveCount(0);
+    // Tabbing runs through the dialog's buttons and never leaves it.
+    for (let i = 0; i < 4; i++) {
+      await page.keyboard.press('Tab');
+      expect(await dialog.evaluate((el) => el.contains(document.activeElement))).toBe(true);
+    }
+    await page.keyboard.press('Escape');
+    await expect(dialog).toHaveCount(0);
+    await expect(page.getByTestId('popup-result')).toHaveText('confirmacao: nenhum');
+    await expect(opener).toBeFocused();
+    await expect(page.getByRole('button', { name: 'Mensagem', exact: true })).toHaveCount(1);
+
+    // A dialog that must be answered by a button ignores Escape.
+    await page.getByRole('button', { name: 'Obrigatório' }).click();
+    const required = page.getByRole('dialog');
+    await expect(required).toBeFocused();
+    await page.keyboard.press('Escape');
+    await expect(required).toBeVisible();
+    await required.getByRole('button', { name: 'Já paguei' }).click();
+    await expect(page.getByTestId('popup-result')).toHaveText('obrigatorio: pago');
+  });
+
   test('the message dialog: no gap without a title, 12 under a title, closes on a tap outside', async ({ page }) => {
     await openGallery(page);
     const dialog = page.getByRole('dialog');
@@ -327,8 +359,46 @@ test.describe('sheets', () => {
   });
 });
 
-test('gallery overview screenshot', async ({ page }) => {
+test('the gallery shows every part of the kit in the house look', async ({ page }) => {
   await openGallery(page);
+  expect(await page.locator('section > h2').allTextContents()).toEqual([
+    'Barra inferior',
+    'Loader',
+    'Pop-ups',
+    'Visuais',
+    'Cabeçalho (inset superior simulado de 24)',
+    'Folhas e imagem',
+  ]);
+
+  // The two button styles: filled accent with black text, outlined white; both rounded 16.
+  const visuals = page.getByTestId('section-visuals');
+  const primary = visuals.getByRole('button', { name: 'Publicar evento' });
+  await expect(primary).toHaveCSS('background-color', ACCENT);
+  await expect(primary).toHaveCSS('color', 'rgb(0, 0, 0)');
+  await expect(primary).toHaveCSS('border-radius', '16px');
+  const secondary = visuals.getByRole('button', { name: 'Cancelar' });
+  await expect(secondary).toHaveCSS('color', 'rgb(255, 255, 255)');
+  await expect(secondary).toHaveCSS('border', '1px solid rgba(255, 255, 255, 0.12)');
+  await expect(secondary).toHaveCSS('border-radius', '16px');
+
+  // The dark field: #111111 in a #2A2A2A border rounded 10, the accent border while focused.
+  const name = visuals.getByRole('textbox', { name: 'Nome do evento' });
+  const box = name.locator('xpath=..');
+  await expect(box).toHaveCSS('background-color', 'rgb(17, 17, 17)');
+  await expect(box).toHaveCSS('border', '1px solid rgb(42, 42, 42)');
+  await expect(box).toHaveCSS('border-radius', '10px');
+  await name.focus();
+  await expect(box).toHaveCSS('border-color', ACCENT);
+  await name.blur();
+  await expect(visuals.getByText('R$', { exact: true })).toBeVisible();
+
+  // The header takes the simulated top inset and the content starts where it ends.
+  for (const title of ['Cadastre seu evento', 'Painel admin']) {
+    const content = page.getByText(`${title}: o conteúdo começa abaixo do cabeçalho`);
+    const frame = await content.locator('xpath=..').boundingBox();
+    const below = await content.boundingBox();
+    expect(below && frame ? below.y - frame.y : NaN).toBeCloseTo(1 + 24, 0);
+  }
   await page.screenshot({ path: shot('gallery_full'), fullPage: true });
 });
 

@@ -74,7 +74,9 @@ function _AnimatedCreateButton({ onTap }: { onTap?: () => void }) {
     <button
       type="button"
       className="app-create-button"
-      aria-label="Publicar evento"
+      // On the publishing page the button does nothing; it must not share its
+      // name with that page's own "Publicar evento".
+      aria-label={inert ? 'Publicar evento (página atual)' : 'Publicar evento'}
       aria-disabled={inert ? 'true' : undefined}
       data-testid="app-create-button"
       onClick={inert ? undefined : onTap}

@@ -1,5 +1,6 @@
-import { useEffect, useRef, useState, useSyncExternalStore, type CSSProperties, type ReactNode } from 'react';
+import { createContext, useContext, useEffect, useRef, useState, useSyncExternalStore, type CSSProperties, type ReactNode } from 'react';
 import { createRoot } from 'react-dom/client';
+import * as Dialog from '@radix-ui/react-dialog';
 import { Drawer } from 'vaul';
 import { AppVisuals } from '../core/theme/app_visuals';
 import { registerBackHandler } from '../platform/back_button';
@@ -106,6 +107,9 @@ export interface AppPopupOptions {
 
 const POPUP_FADE_MS = 150;
 
+// Inside a dialog opened without a label, a scaffold's title names the dialog.
+const NamedByTitle = createContext(false);
+
 function PopupRoute({
   content,
   options,
@@ -118,13 +122,11 @@ function PopupRoute({
   const cardRef = useRef<HTMLDivElement>(null);
   const keyboard = useKeyboardInset();
   const inset = resolveInsets(options.insetPadding ?? 24);
+  const dismissible = options.barrierDismissible !== false;
+  const labelled = options.label !== undefined;
+  // Where the focus was when the dialog opened: it goes back there once the dialog is removed.
+  const [returnFocus] = useState(() => (document.activeElement instanceof HTMLElement ? document.activeElement : null));
   useBackCloses(onClose);
-
-  useEffect(() => {
-    const previous = document.activeElement instanceof HTMLElement ? document.activeElement : null;
-    cardRef.current?.focus({ preventScroll: true });
-    return () => previous?.focus({ preventScroll: true });
-  }, []);
 
   const padding: CSSProperties = {
     paddingLeft: `calc(${inset.left}px + env(safe-area-inset-left, 0px))`,
@@ -133,30 +135,49 @@ function PopupRoute({
     paddingBottom: `calc(${inset.bottom + keyboard}px + env(safe-area-inset-bottom, 0px))`,
   };
 
+  // Radix keeps the dialog modal: focus moves into the card and stays there,
+  // everything else on the page is hidden from assistive technology and takes
+  // no pointer, and focus goes back where it was once the dialog is removed.
+  // The dialog stays open while it fades out; the route removes it afterwards.
   return (
-    <>
-      <div
-        className="app-popup-barrier"
-        data-testid="app-popup-barrier"
-        onClick={options.barrierDismissible === false ? undefined : onClose}
-      />
+    <Dialog.Root open modal onOpenChange={(open) => !open && onClose()}>
+      <Dialog.Overlay className="app-popup-barrier" data-testid="app-popup-barrier" />
       <div className="app-popup-inset" style={padding}>
-        <div
+        <Dialog.Content
           ref={cardRef}
           className="app-popup-card"
-          role="dialog"
-          aria-modal="true"
-          aria-label={options.label}
+          aria-describedby={undefined}
+          // An explicit label names the dialog; without one, the scaffold's title does.
+          {...(labelled ? { 'aria-label': options.label, 'aria-labelledby': undefined } : {})}
           tabIndex={-1}
           data-full-width={options.fullWidth ? 'true' : undefined}
-          onKeyDown={(e) => {
-            if (e.key === 'Escape') onClose();
+          // The card itself takes the focus, so a screen reader starts at the
+          // dialog rather than at whichever button happens to come first.
+          onOpenAutoFocus={(e) => {
+            e.preventDefault();
+            cardRef.current?.focus({ preventScroll: true });
+          }}
+          onCloseAutoFocus={(e) => {
+            e.preventDefault();
+            if (returnFocus?.isConnected) returnFocus.focus({ preventScroll: true });
+          }}
+          onEscapeKeyDown={(e) => {
+            if (!dismissible) e.preventDefault();
+          }}
+          onPointerDownOutside={(e) => {
+            if (!dismissible) e.preventDefault();
           }}
         >
-          {content}
-        </div>
+          {labelled ? (
+            // Radix expects a title element; the label above already names the dialog.
+            <Dialog.Title asChild>
+              <span hidden />
+            </Dialog.Title>
+          ) : null}
+          <NamedByTitle.Provider value={!labelled}>{content}</NamedByTitle.Provider>
+        </Dialog.Content>
       </div>
-    </>
+    </Dialog.Root>
   );
 }
 
@@ -228,7 +249,9 @@ export function AppPopupScaffold({
   gap = 12,
 }: AppPopupScaffoldProps) {
   const p = resolveInsets(padding);
-  const top = header ?? (title !== undefined ? <h2 className="app-popup-title">{title}</h2> : null);
+  const namedByTitle = useContext(NamedByTitle);
+  const heading = title !== undefined ? <h2 className="app-popup-title">{title}</h2> : null;
+  const top = header ?? (heading && namedByTitle ? <Dialog.Title asChild>{heading}</Dialog.Title> : heading);
   return (
     <div
       className="app-popup-scaffold"
