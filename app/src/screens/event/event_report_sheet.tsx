@@ -19,6 +19,9 @@ const REASONS: readonly ReasonOption[] = [
   { code: 'outro', label: 'Outro motivo' },
 ];
 
+/** The longest reason the database keeps. */
+export const REPORT_REASON_MAX_LENGTH = 500;
+
 type PopupProps = { onClose: (draft?: EventReportDraft) => void };
 
 /** The sheet's content. */
@@ -71,6 +74,8 @@ export function ReportEventPopup({ onClose }: PopupProps) {
         decoration={AppVisuals.inputDecoration('Descreva em poucas palavras...')}
         rows={3}
         value={text}
+        // The longest reason the database keeps.
+        maxLength={REPORT_REASON_MAX_LENGTH}
         aria-label="Descreva em poucas palavras..."
         onChange={(e) => setText(e.target.value)}
       />

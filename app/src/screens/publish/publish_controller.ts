@@ -32,6 +32,7 @@ import {
   normalizeInstagram,
   normalizeText,
   parseStoredDraft,
+  publishFieldLimits,
   readEventDay,
   similarEventName,
 } from './publish_rules';
@@ -183,6 +184,11 @@ export class PublishController {
 
   normalizeInstagram(value: string): string {
     return normalizeInstagram(value, settings.instagramHost);
+  }
+
+  /** The longest text each form field keeps. */
+  fieldLimits(): ReturnType<typeof publishFieldLimits> {
+    return publishFieldLimits(settings.instagramHost);
   }
 
   instagramHandleForField(value: string): string {

@@ -93,6 +93,16 @@ export function parseStoredDraft(text: string | null): { draft: PublishDraft | n
   return { draft: PublishDraft.fromJson(value as Record<string, unknown>), discard: false };
 }
 
+/**
+ * The longest text each field keeps: the database's limits on the event row,
+ * so that a field stops as the user types instead of failing the insert after
+ * the picture was uploaded. The Instagram field holds the handle, stored after
+ * the profile address (`https://<host>/`).
+ */
+export function publishFieldLimits(instagramHost: string): { team: number; title: number; location: number; instagram: number; description: number } {
+  return { team: 80, title: 120, location: 300, instagram: 300 - `https://${instagramHost}/`.length, description: 4000 };
+}
+
 /** Whether a new publication may start, given the time since the last one (none when never). */
 export function publishIntervalAllows(msSinceLast: number | null): boolean {
   return msSinceLast === null || msSinceLast >= MIN_PUBLISH_INTERVAL_MS;

@@ -13,7 +13,9 @@ import { AppLoader } from '../../widgets/app_loader';
 import { showAppMessagePopup } from '../../widgets/app_popup';
 import { PublishController } from './publish_controller';
 import { GEOCODE_FAILED_MESSAGE, PublishException, hasCoordinates, type CepLookupResult } from './publish_address';
-import { PublishDraft, dateOnly, formatDate, isBeforeToday, publishIntervalAllows, readEventDay, type PublishTeamAccess } from './publish_rules';
+import { PublishDraft, dateOnly, formatDate, readEventDay, type PublishTeamAccess } from './publish_rules';
+import { checkSubmission, type SubmissionFact, type SubmissionFacts, type SubmissionValues } from './publish_checks';
+import { useStateRef } from './use_state_ref';
 import type { PickedPublishImage } from './publish_image';
 import { highlightPrice, newPaymentReference, type HighlightPlanKey } from './highlight_prices';
 import { PublishPaymentDecision, PublishPlanFlow } from './publish_plan_flow';
@@ -50,21 +52,17 @@ export function PublishScreen() {
   const stack = usePageStack();
   const shown = useShownRef();
 
-  const [fields, setFieldsState] = useState<Fields>(EMPTY_FIELDS);
-  const fieldsRef = useRef<Fields>(EMPTY_FIELDS);
-  const [bootstrapping, setBootstrapping] = useState(true);
-  const bootstrappingRef = useRef(true);
+  const [fields, setFieldsValue, fieldsRef] = useStateRef<Fields>(EMPTY_FIELDS);
+  const [bootstrapping, setBootstrapping, bootstrappingRef] = useStateRef(true);
   const [loadingTeam, setLoadingTeam] = useState(false);
-  const [lookingUpCep, setLookingUpCep] = useState(false);
-  const lookingUpCepRef = useRef(false);
+  const [lookingUpCep, setLookingUpCep, lookingUpCepRef] = useStateRef(false);
   const [submitting, setSubmitting] = useState(false);
   const [dateFromDraft, setDateFromDraft] = useState(false);
   const selectedDateRef = useRef<Date | null>(null);
   const lastCepLookupRef = useRef<CepLookupResult | null>(null);
-  const [teamAccess, setTeamAccessState] = useState<PublishTeamAccess | null>(null);
-  const teamAccessRef = useRef<PublishTeamAccess | null>(null);
-  const [pickedImage, setPickedImageState] = useState<PickedPublishImage | null>(null);
-  const pickedImageRef = useRef<PickedPublishImage | null>(null);
+  const [teamAccess, setTeamAccess, teamAccessRef] = useStateRef<PublishTeamAccess | null>(null);
+  const [pickedImage, setPickedImage, pickedImageRef] = useStateRef<PickedPublishImage | null>(null);
+  const limits = useMemo(() => controller.fieldLimits(), [controller]);
   // One publication at a time, from the first check on: a second tap while the
   // checks and pop-ups of a first run are open would start a parallel run.
   const runningRef = useRef(false);
@@ -74,20 +72,7 @@ export function PublishScreen() {
 
   const locksTeamField = teamAccess?.locksTeamField === true;
 
-  const setFields = useCallback((patch: Partial<Fields>) => {
-    fieldsRef.current = { ...fieldsRef.current, ...patch };
-    setFieldsState(fieldsRef.current);
-  }, []);
-
-  const setTeamAccess = useCallback((access: PublishTeamAccess | null) => {
-    teamAccessRef.current = access;
-    setTeamAccessState(access);
-  }, []);
-
-  const setPickedImage = useCallback((image: PickedPublishImage | null) => {
-    pickedImageRef.current = image;
-    setPickedImageState(image);
-  }, []);
+  const setFields = useCallback((patch: Partial<Fields>) => setFieldsValue({ ...fieldsRef.current, ...patch }), [fieldsRef, setFieldsValue]);
 
   const showMessage = useCallback(
     (message: string, title?: string) => {
@@ -110,7 +95,7 @@ export function PublishScreen() {
       instagram: f.instagram,
       description: f.description,
     });
-  }, []);
+  }, [fieldsRef]);
 
   const storeDraft = useCallback((): Promise<void> => {
     const draft = buildDraft();
@@ -122,7 +107,7 @@ export function PublishScreen() {
   const persistDraft = useCallback(() => {
     if (bootstrappingRef.current) return;
     void storeDraft().catch(() => undefined);
-  }, [storeDraft]);
+  }, [bootstrappingRef, storeDraft]);
 
   const updateLocationFromCep = useCallback(() => {
     const lookup = lastCepLookupRef.current;
@@ -131,7 +116,7 @@ export function PublishScreen() {
     const text = full !== '' ? full : controller.buildLocationPreview(lookup.logradouro, lookup.bairro);
     if (text === '' || text === fieldsRef.current.location) return;
     setFields({ location: text });
-  }, [controller, setFields]);
+  }, [controller, fieldsRef, setFields]);
 
   const syncTeamField = useCallback(async () => {
     if (shown.current) setLoadingTeam(true);
@@ -175,17 +160,14 @@ export function PublishScreen() {
       } catch {
         // An unreadable draft store leaves the form empty.
       } finally {
-        if (!cancelled && shown.current) {
-          bootstrappingRef.current = false;
-          setBootstrapping(false);
-        }
+        if (!cancelled && shown.current) setBootstrapping(false);
       }
     };
     void bootstrap();
     return () => {
       cancelled = true;
     };
-  }, [controller, setFields, shown, syncTeamField]);
+  }, [controller, setBootstrapping, setFields, shown, syncTeamField]);
 
   // ---- field handlers
 
@@ -210,7 +192,6 @@ export function PublishScreen() {
   const lookupCep = async () => {
     const text = fieldsRef.current.cep.trim();
     if (controller.onlyDigits(text).length !== 8 || lookingUpCepRef.current) return;
-    lookingUpCepRef.current = true;
     setLookingUpCep(true);
     try {
       const answer = await controller.fetchCep(text);
@@ -222,8 +203,9 @@ export function PublishScreen() {
     } catch (e) {
       showMessage(errorText(e));
     } finally {
-      lookingUpCepRef.current = false;
+      // The ref is cleared even when the page is gone; the redraw only while shown.
       if (shown.current) setLookingUpCep(false);
+      else lookingUpCepRef.current = false;
     }
   };
 
@@ -301,6 +283,17 @@ export function PublishScreen() {
     }
   };
 
+  const lookUpSubmissionFact = (fact: Exclude<SubmissionFact, 'cepLookup'>, day: string, instagram: string): Promise<unknown> => {
+    switch (fact) {
+      case 'msSinceLastPublish':
+        return controller.millisecondsSinceLastPublish();
+      case 'instagramEventsOnDay':
+        return controller.countEventsForInstagramOnDate(day, instagram);
+      case 'sameDayEvents':
+        return controller.loadEventsByDate(day);
+    }
+  };
+
   const runSubmission = async () => {
     const user = await ensureLoggedUser();
     if (!shown.current) return;
@@ -310,64 +303,42 @@ export function PublishScreen() {
     }
 
     const f = fieldsRef.current;
-    const team = f.team.trim();
-    const title = f.title.trim();
-    const cep = f.cep.trim();
-    const number = f.number.trim();
-    const location = f.location.trim();
-    const day = selectedDateRef.current ? dateOnly(selectedDateRef.current) : '';
-    const instagram = controller.normalizeInstagram(f.instagram);
+    const values: SubmissionValues = {
+      team: f.team.trim(),
+      title: f.title.trim(),
+      cep: f.cep.trim(),
+      number: f.number.trim(),
+      location: f.location.trim(),
+      day: selectedDateRef.current ? dateOnly(selectedDateRef.current) : '',
+      instagram: controller.normalizeInstagram(f.instagram),
+      picture: pickedImageRef.current,
+      teamAccess: teamAccessRef.current,
+      now: new Date(),
+    };
+    const { team, title, cep, location, day, instagram } = values;
     const description = f.description.trim() === '' ? null : f.description.trim();
-    const picture = pickedImageRef.current;
-
-    if (team === '' || title === '' || day === '' || !picture) {
-      showMessage('Preencha equipe, nome, data e adicione a arte do evento.');
-      return;
-    }
-    if (cep === '') return showMessage('Informe o CEP do evento.');
-    if (number === '') return showMessage('Informe o número do endereço do evento.');
-
-    const lookup = await resolveCepDataForSubmit();
-    if (!shown.current) return;
-    if (!lookup) return showMessage('Informe um CEP válido com 8 números.');
-    const city = lookup.localidade.trim();
-    if (city === '') return showMessage('Não foi possível identificar a cidade do CEP informado.');
-
-    const imageProblem = controller.validateImage(picture);
-    if (imageProblem) return showMessage(imageProblem);
-    if (!controller.isCompleteAddress(location)) return showMessage('Informe o endereço com rua e número. Bairro é opcional.');
-
-    const access = teamAccessRef.current;
+    const access = values.teamAccess;
     const locked = access?.locksTeamField === true;
-    if (access && locked) {
-      if (access.teamName.trim() === '') return showMessage('Não foi possível identificar a equipe do seu usuário.');
-      if (access.teamId.trim() === '') return showMessage('Não foi possível identificar o vínculo real da sua equipe.');
-      if (team !== access.teamName.trim()) return showMessage('Este usuário não pertence a essa equipe.');
-    }
-    const dayDate = readEventDay(day);
-    if (dayDate && isBeforeToday(dayDate)) return showMessage('Não é possível publicar eventos em datas que já passaram.');
 
-    // A failing read here ends the attempt quietly; the button stays usable.
-    try {
-      if (!publishIntervalAllows(await controller.millisecondsSinceLastPublish())) {
-        return showMessage('Aguarde alguns segundos antes de publicar outro evento.');
+    let facts: SubmissionFacts = {};
+    let verdict = checkSubmission(values, facts);
+    while (verdict.kind === 'lookUp') {
+      const fact = verdict.fact;
+      if (fact === 'cepLookup') {
+        facts = { ...facts, cepLookup: await resolveCepDataForSubmit() };
+      } else {
+        // A failing read of the publication limits ends the attempt quietly; the button stays usable.
+        try {
+          facts = { ...facts, [fact]: await lookUpSubmissionFact(fact, day, instagram) };
+        } catch {
+          return;
+        }
       }
-      if (instagram !== '' && (await controller.countEventsForInstagramOnDate(day, instagram)) >= 3) {
-        if (shown.current) showMessage('Você já publicou o limite de eventos para esta data.');
-        return;
-      }
-      const sameDay = await controller.loadEventsByDate(day);
-      const duplicate = sameDay.some(
-        (row) => controller.similarEventName(row.title == null ? '' : String(row.title), title) && String(row.city ?? '').toLowerCase() === city.toLowerCase(),
-      );
-      if (duplicate) {
-        if (shown.current) showMessage('Já existe um evento com este nome nesta cidade nesta data.');
-        return;
-      }
-    } catch {
-      return;
+      if (!shown.current) return;
+      verdict = checkSubmission(values, facts);
     }
-    if (!shown.current) return;
+    if (verdict.kind === 'stop') return showMessage(verdict.message);
+    const { lookup, city, picture } = verdict;
 
     if (needsCrossCityConfirmation(city, access) && access) {
       const confirmed = await confirmCrossCityPublish(city, access);
@@ -457,6 +428,7 @@ export function PublishScreen() {
                 aria-label="Nome da equipe"
                 decoration={field('Nome da equipe', { suffixIcon: loadingTeam ? <ProgressRing label="Carregando equipe" /> : undefined })}
                 value={fields.team}
+                maxLength={limits.team}
                 readOnly={locksTeamField || loadingTeam}
                 onChange={(e) => onTextChange('team')(e.target.value)}
               />
@@ -467,6 +439,7 @@ export function PublishScreen() {
                 decoration={field('Ex: Festival das Bandeiras')}
                 autoCapitalize="words"
                 value={fields.title}
+                maxLength={limits.title}
                 onChange={(e) => onTextChange('title')(e.target.value)}
               />
             </LabeledField>
@@ -518,6 +491,7 @@ export function PublishScreen() {
                 decoration={field('Rua, número (bairro opcional)')}
                 autoCapitalize="words"
                 value={fields.location}
+                maxLength={limits.location}
                 onChange={(e) => onTextChange('location')(e.target.value)}
               />
             </LabeledField>
@@ -550,6 +524,7 @@ export function PublishScreen() {
                       boxStyle={{ height: 50, boxSizing: 'border-box' }}
                       autoCapitalize="none"
                       value={fields.instagram}
+                      maxLength={limits.instagram}
                       onChange={(e) => onTextChange('instagram')(e.target.value)}
                     />
                   ),
@@ -563,6 +538,7 @@ export function PublishScreen() {
                 rows={3}
                 autoCapitalize="sentences"
                 value={fields.description}
+                maxLength={limits.description}
                 onChange={(e) => onTextChange('description')(e.target.value)}
               />
               <div className="publish-note">Essa descrição aparece apenas em eventos em destaque</div>
