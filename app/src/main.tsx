@@ -1,4 +1,4 @@
-import { StrictMode, lazy, Suspense } from 'react';
+import { StrictMode, lazy, Suspense, useEffect, useState } from 'react';
 import { createRoot } from 'react-dom/client';
 import { BackendGate } from './core/backend/backend_gate';
 import { initBackend, whenBackendReady } from './core/backend/client';
@@ -17,12 +17,23 @@ const GalleryPage = import.meta.env.DEV ? lazy(() => import('./dev_gallery/galle
 
 /** The root application: title, locale, and the shell on its first tab. */
 export function TavulonApp() {
+  // Snack bars are only ever asked for once the first frame is on screen.
+  const [painted, setPainted] = useState(false);
+  useEffect(() => {
+    let shown = true;
+    void firstPaint.then(() => shown && setPainted(true));
+    return () => {
+      shown = false;
+    };
+  }, []);
   return (
     <>
       <PageStackHost initial={() => <MainNavigation initialIndex={0} />} />
-      <Suspense fallback={null}>
-        <SnackBarHost />
-      </Suspense>
+      {painted ? (
+        <Suspense fallback={null}>
+          <SnackBarHost />
+        </Suspense>
+      ) : null}
     </>
   );
 }
@@ -38,17 +49,38 @@ function StartupError({ message }: { message: string }) {
   );
 }
 
-function afterFirstFrame(task: () => void): void {
+/**
+ * Runs `task` once the first frame is on screen: work started as soon as the
+ * frame is committed still holds back its presentation. The frame is on screen
+ * when its first contentful paint is reported, or (that report comes late) once
+ * the frame after it has begun.
+ */
+function afterFirstPaint(task: () => void): void {
   let done = false;
+  let observer: PerformanceObserver | null = null;
   const run = () => {
     if (done) return;
     done = true;
+    observer?.disconnect();
     task();
   };
-  requestAnimationFrame(() => setTimeout(run, 0));
-  // A page started hidden gets no frames: do not wait for one forever.
-  setTimeout(run, 1000);
+  requestAnimationFrame(() => requestAnimationFrame(() => setTimeout(run, 0)));
+  try {
+    observer = new PerformanceObserver((list) => {
+      if (list.getEntriesByName('first-contentful-paint').length > 0) run();
+    });
+    observer.observe({ type: 'paint', buffered: true });
+  } catch {
+    // No paint timing on this platform: the second frame tells.
+  }
+  // A page started hidden gets no frames: do not wait for them for ever.
+  setTimeout(run, FIRST_PAINT_WAIT_MS);
 }
+
+const FIRST_PAINT_WAIT_MS = 2000;
+
+/** Settles once the first frame is on screen (see afterFirstPaint). */
+const firstPaint = new Promise<void>((resolve) => afterFirstPaint(resolve));
 
 function main(): void {
   const root = createRoot(document.getElementById('root') as HTMLElement);
@@ -68,12 +100,12 @@ function main(): void {
     // that it mirrors the session before any screen listens to the stream.
     // (Registered before anything else waits for the client: callbacks run in order.)
     void whenBackendReady().then(() => void AuthService.instance, () => undefined);
-    // Loaded once the first frame is out, so that its evaluation cannot delay it.
-    afterFirstFrame(() => {
-      void initBackend(url, anonKey).catch((e: unknown) => {
+    // Loaded once the first frame is on screen, so that its evaluation cannot delay it.
+    void firstPaint.then(() =>
+      initBackend(url, anonKey).catch((e: unknown) => {
         root.render(<StartupError message={e instanceof Error ? e.message : String(e)} />);
-      });
-    });
+      }),
+    );
   } catch (e) {
     // Without configuration the app cannot run: say so instead of hanging on a blank page.
     root.render(<StartupError message={e instanceof Error ? e.message : String(e)} />);

@@ -17,8 +17,6 @@ type Props = { initialIndex?: number };
 
 function tabScreen(index: number): ReactNode {
   switch (index) {
-    case 0:
-      return <HomeScreen />;
     case 1:
       return <MapScreen />;
     case 2:
@@ -51,9 +49,14 @@ export function MainNavigation({ initialIndex = 0 }: Props) {
   return (
     <div className="main-navigation" data-testid="main-navigation" data-auth-generation={authGeneration} style={{ position: 'absolute', inset: 0 }}>
       <div key={currentIndex} className="tab-body" data-tab-index={currentIndex} style={{ position: 'absolute', inset: 0 }}>
-        <BackendGate fallback={<TabLoading />}>
-          <Suspense fallback={<TabLoading />}>{tabScreen(currentIndex)}</Suspense>
-        </BackendGate>
+        {currentIndex === 0 ? (
+          // The feed waits for the backend client itself, so that its reads start the moment the client exists.
+          <HomeScreen />
+        ) : (
+          <BackendGate fallback={<TabLoading />}>
+            <Suspense fallback={<TabLoading />}>{tabScreen(currentIndex)}</Suspense>
+          </BackendGate>
+        )}
       </div>
       <div data-testid="shell-bottom-bar" style={{ position: 'absolute', left: 0, right: 0, bottom: 0 }}>
         <AppBottomNav currentIndex={currentIndex} onTap={onTap} onCreate={openPublish} />

@@ -27,6 +27,15 @@ async function preloadIntoBrowserCache(url: string): Promise<void> {
 }
 
 /**
+ * Whether the picture at `url` was warmed up and is still held decoded: a view
+ * can then show it at once, without a placeholder first.
+ */
+export function isImageWarm(url: string): boolean {
+  const address = url.trim();
+  return address !== '' && retained.some((image) => image.src === address || image.getAttribute('src') === address);
+}
+
+/**
  * Preloads at most `max` distinct, non-blank addresses of `urls` in order and
  * completes when all of them have loaded or failed. Never rejects.
  */
@@ -51,4 +60,23 @@ export async function precacheNetworkImages(
     if (started.length >= max) break;
   }
   await Promise.all(started);
+}
+
+/** How long a screen waits for its first pictures before it shows without them. */
+export const IMAGE_WAIT_CEILING_MS = 10_000;
+
+/**
+ * Completes when `task` settles or after `ceilingMs`, whichever comes first;
+ * never rejects. An image host that never answers must not hold a screen.
+ */
+export function waitAtMost(task: Promise<unknown>, ceilingMs: number = IMAGE_WAIT_CEILING_MS): Promise<void> {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const ceiling = new Promise<void>((resolve) => {
+    timer = setTimeout(resolve, ceilingMs);
+  });
+  const settled = task.then(
+    () => undefined,
+    () => undefined,
+  );
+  return Promise.race([settled, ceiling]).finally(() => clearTimeout(timer));
 }

@@ -1,6 +1,9 @@
 // The calendar of America/Sao_Paulo, used where the backend's dates are São
 // Paulo dates (ad campaign windows, the ranking's months). The zone data comes
-// with the platform's Intl (ICU), so initialising only checks that it is there.
+// with the platform's Intl (ICU): there is no database to load, so initialising
+// selects the zone and the formatter is built at its first use. (Building the
+// first Intl formatter makes the engine load its locale and zone data, a tenth
+// of a second on a slow phone: start-up does not pay it before the first frame.)
 
 export const SAO_PAULO_ZONE = 'America/Sao_Paulo';
 
@@ -15,13 +18,14 @@ export type SaoPauloDateTime = {
   second: number;
 };
 
+let zone: string | null = null;
 let formatter: Intl.DateTimeFormat | null = null;
 
 function zoneFormatter(): Intl.DateTimeFormat {
   if (!formatter) {
     // Throws a RangeError when the zone is unknown to the platform.
     formatter = new Intl.DateTimeFormat('en-US', {
-      timeZone: SAO_PAULO_ZONE,
+      timeZone: zone ?? SAO_PAULO_ZONE,
       year: 'numeric',
       month: '2-digit',
       day: '2-digit',
@@ -53,9 +57,9 @@ function pad(n: number, width: number): string {
 }
 
 export const SaoPauloTime = {
-  /** Selects the zone the first time; later calls do nothing. */
+  /** Selects the zone; idempotent. The zone's formatter is built at its first use. */
   initialize(): void {
-    zoneFormatter();
+    zone = SAO_PAULO_ZONE;
   },
 
   /** Now, with São Paulo wall-clock fields. */

@@ -4,6 +4,7 @@ import type { EventRow } from '../../core/event_row';
 import { cardCity, cardDateText, cardImage, heroChipText, heroTitle, shortLocation, stripTitle } from './home_card_values';
 import { formatShortEventDate, heroDateParts } from './home_dates';
 import { AnimatedHeroBorder, ImageSkeleton } from './home_decoration';
+import { isImageWarm } from '../../core/utils/image_preload';
 
 // The feed's cards. They read their row leniently and never talk to the
 // backend; only the carousel card has a tap action.
@@ -38,7 +39,9 @@ export function HomeHeroCard({ event, onTap }: HeroProps) {
           {parts ? <_HeroDateBadge day={parts.day} month={parts.month} /> : null}
         </div>
         <div className="home-hero-card__bottom">
-          <h2 className="home-hero-card__title">{title}</h2>
+          <h2 className="home-hero-card__title" elementtiming="home-hero">
+            {title}
+          </h2>
           {place !== '' ? <_HeroLocationChip text={place} /> : null}
         </div>
       </div>
@@ -81,7 +84,9 @@ export function UpcomingEventCard({ event }: { event: EventRow }) {
       <div className="home-card__shade" />
       {city !== '' ? <div className="home-upcoming-card__city">{city}</div> : null}
       <div className="home-upcoming-card__bottom">
-        <div className="home-upcoming-card__title">{stripTitle(event)}</div>
+        <div className="home-upcoming-card__title" elementtiming="home-strip">
+          {stripTitle(event)}
+        </div>
         <div className="home-upcoming-card__date">{formatShortEventDate(cardDateText(event))}</div>
       </div>
     </div>
@@ -102,11 +107,12 @@ type FillProps = { imageUrl: string; alignment: 'top' | 'center' };
  */
 export function EventImageFill({ imageUrl, alignment }: FillProps) {
   const img = useRef<HTMLImageElement>(null);
-  const [state, setState] = useState<{ url: string; status: FillStatus; hadPicture: boolean }>({
+  // A picture the feed warmed up before it showed is there at once: no placeholder, no second pass.
+  const [state, setState] = useState<{ url: string; status: FillStatus; hadPicture: boolean }>(() => ({
     url: imageUrl,
-    status: 'loading',
+    status: isImageWarm(imageUrl) ? 'shown' : 'loading',
     hadPicture: false,
-  });
+  }));
   if (state.url !== imageUrl) {
     const hadPicture = state.status === 'shown' || state.status === 'faded';
     setState({ url: imageUrl, status: 'loading', hadPicture });

@@ -1,5 +1,5 @@
 import type { Backend } from '../../core/backend/client';
-import { backend } from '../../core/backend/client';
+import { backend, whenBackendReady } from '../../core/backend/client';
 import { unwrap } from '../../core/backend/errors';
 import type { EventRow } from '../../core/event_row';
 import { isDayBefore, localDayKey, rowPlainDate } from './home_dates';
@@ -35,6 +35,11 @@ export class HomeController {
   constructor(db: Backend = backend(), clock: () => Date = () => new Date()) {
     this.db = db;
     this.clock = clock;
+  }
+
+  /** A controller on the app's client once start-up has made it: the feed may start loading before. */
+  static async ready(): Promise<HomeController> {
+    return new HomeController(await whenBackendReady());
   }
 
   /** The approved and paid events of today and later, by date. Failures reach the caller. */

@@ -1,4 +1,4 @@
-import { useLayoutEffect, useRef, useState, type CSSProperties, type ReactNode } from 'react';
+import type { CSSProperties, ReactNode } from 'react';
 
 // The feed's decoration: the golden light that runs round a carousel card, the
 // loading shimmer, and the glow orbs and particles behind the feed. None of it
@@ -23,44 +23,31 @@ type BorderProps = { children: ReactNode; radius?: number };
 
 /** A thin golden light travelling once round the child's rounded border every 7 s. */
 export function AnimatedHeroBorder({ children, radius = 24 }: BorderProps) {
-  const box = useRef<HTMLDivElement>(null);
-  const [size, setSize] = useState<{ w: number; h: number } | null>(null);
-
-  useLayoutEffect(() => {
-    const el = box.current;
-    if (!el) return;
-    const measure = () => setSize({ w: el.clientWidth, h: el.clientHeight });
-    measure();
-    const observer = new ResizeObserver(measure);
-    observer.observe(el);
-    return () => observer.disconnect();
-  }, []);
-
   const inset = 1.2;
+  // Sized by CSS (the ring fills the card, the rect the ring less its inset),
+  // so the border needs no measuring: measuring would force a layout of the
+  // whole feed in the middle of its first paint, and draw it a second time.
+  const rectSize = `calc(100% - ${2 * inset}px)`;
   return (
-    <div ref={box} className="home-hero-border">
+    <div className="home-hero-border">
       {children}
-      {size && size.w > 0 && size.h > 0 ? (
-        <svg className="home-hero-border__ring" width={size.w} height={size.h} aria-hidden="true" data-testid="hero-border">
-          {ARC_LAYERS.map((layer) => (
-            <rect
-              key={layer.length}
-              className="home-hero-border__arc"
-              x={inset}
-              y={inset}
-              width={Math.max(0, size.w - 2 * inset)}
-              height={Math.max(0, size.h - 2 * inset)}
-              rx={Math.max(0, radius - inset)}
-              ry={Math.max(0, radius - inset)}
-              pathLength={1000}
-              strokeWidth={layer.width}
-              strokeOpacity={layer.opacity}
-              strokeDasharray={`${layer.length} ${1000 - layer.length}`}
-              style={{ animationDelay: `${arcDelaySeconds(layer.length)}s` }}
-            />
-          ))}
-        </svg>
-      ) : null}
+      <svg className="home-hero-border__ring" width="100%" height="100%" aria-hidden="true" data-testid="hero-border">
+        {ARC_LAYERS.map((layer) => (
+          <rect
+            key={layer.length}
+            className="home-hero-border__arc"
+            x={inset}
+            y={inset}
+            rx={Math.max(0, radius - inset)}
+            ry={Math.max(0, radius - inset)}
+            pathLength={1000}
+            strokeWidth={layer.width}
+            strokeOpacity={layer.opacity}
+            strokeDasharray={`${layer.length} ${1000 - layer.length}`}
+            style={{ width: rectSize, height: rectSize, animationDelay: `${arcDelaySeconds(layer.length)}s` }}
+          />
+        ))}
+      </svg>
     </div>
   );
 }

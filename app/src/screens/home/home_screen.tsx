@@ -1,6 +1,7 @@
 import { lazy, useCallback, useEffect, useRef, useState } from 'react';
 import type { EventRow } from '../../core/event_row';
-import { precacheNetworkImages } from '../../core/utils/image_preload';
+import { AppVisuals } from '../../core/theme/app_visuals';
+import { precacheNetworkImages, waitAtMost } from '../../core/utils/image_preload';
 import { useShownRef } from '../../core/utils/use_shown_ref';
 import { usePageStack } from '../../platform/navigation';
 import { AppLoader } from '../../widgets/app_loader';
@@ -34,8 +35,7 @@ export function HomeScreen() {
   const shown = useShownRef();
   const controller = useRef<HomeController | null>(null);
   const started = useRef(false);
-  // null while loading: a failed load leaves the loader up until the tab is built again.
-  const [feed, setFeed] = useState<HomeFeedLists | null>(null);
+  const [feed, setFeed] = useState<FeedState>({ kind: 'loading' });
   const [heroIndex, setHeroIndex] = useState(0);
 
   const heroes = useRef<EventRow[]>([]);
@@ -116,25 +116,28 @@ export function HomeScreen() {
     [preloadNeighbours, restartTimer],
   );
 
-  useEffect(() => {
-    // Development mounts effects twice; the feed loads once per screen.
-    if (started.current) return;
-    started.current = true;
-    controller.current ??= new HomeController();
-    const ctrl = controller.current;
-    void (async () => {
-      const rows = await ctrl.loadEvents();
+  const load = useCallback(async () => {
+    // The banner's campaigns are needed before the feed shows, as the events
+    // are: their read starts beside the events', not after them.
+    const banner = HomeAdBanner.preload();
+    try {
+      controller.current ??= await HomeController.ready();
+      const rows = await controller.current.loadEvents();
       const lists = splitHomeEvents(rows);
       const sizes = imageSizes();
-      await Promise.all([
-        precacheNetworkImages(imagesOf(lists.heroEvents.slice(0, 2)), 2, sizes.hero),
-        precacheNetworkImages(imagesOf(lists.upcomingEvents.slice(0, 6)), 6, sizes.strip),
-        HomeAdBanner.preload(),
-      ]);
+      // The first pictures are waited for, but not for ever: a host that never
+      // answers must not hold the feed.
+      await waitAtMost(
+        Promise.all([
+          precacheNetworkImages(imagesOf(lists.heroEvents.slice(0, 2)), 2, sizes.hero),
+          precacheNetworkImages(imagesOf(lists.upcomingEvents.slice(0, 6)), 6, sizes.strip),
+          banner,
+        ]),
+      );
       if (!shown.current) return;
       heroes.current = lists.heroEvents;
       heroIndexRef.current = 0;
-      setFeed(lists);
+      setFeed({ kind: 'shown', lists });
       setHeroIndex(0);
       restartTimer();
       requestAnimationFrame(() => {
@@ -142,10 +145,23 @@ export function HomeScreen() {
         void precacheNetworkImages(imagesOf(lists.upcomingEvents), 8, sizes.strip);
         void HomeAdBanner.preload();
       });
-    })().catch(() => {
-      // No error state of its own: the loader stays until the tab is built again.
-    });
+    } catch {
+      // The events could not be read: say so and offer to try again.
+      if (shown.current) setFeed({ kind: 'failed' });
+    }
   }, [restartTimer, shown]);
+
+  useEffect(() => {
+    // Development mounts effects twice; the feed loads once per screen.
+    if (started.current) return;
+    started.current = true;
+    void load();
+  }, [load]);
+
+  const retry = useCallback(() => {
+    setFeed({ kind: 'loading' });
+    void load();
+  }, [load]);
 
   useEffect(
     () => () => {
@@ -177,7 +193,7 @@ export function HomeScreen() {
 
   const openEvent = useCallback((row: EventRow) => stack.push(<EventDetailScreen event={row} />), [stack]);
 
-  if (!feed) {
+  if (feed.kind === 'loading') {
     return (
       <div className="home-screen" data-testid="home-screen" data-loading="true">
         <div className="home-screen__loader">
@@ -187,7 +203,26 @@ export function HomeScreen() {
     );
   }
 
-  const { heroEvents, upcomingEvents } = feed;
+  if (feed.kind === 'failed') {
+    return (
+      <div className="home-screen" data-testid="home-screen" data-failed="true">
+        <div className="home-screen__failed" role="alert">
+          <p className="home-screen__failed-message">Não foi possível carregar os eventos.</p>
+          <button
+            type="button"
+            className={AppVisuals.buttonClassName}
+            style={AppVisuals.primaryButtonStyle({ padding: { horizontal: 28, vertical: 14 } })}
+            onClick={retry}
+          >
+            Tentar novamente
+          </button>
+        </div>
+      </div>
+    );
+  }
+
+  const { heroEvents, upcomingEvents } = feed.lists;
+  const builtPages = new Set(neighbourPages(heroIndex, heroEvents.length));
   return (
     <div className="home-screen" data-testid="home-screen">
       <div className="home-screen__body">
@@ -209,8 +244,14 @@ export function HomeScreen() {
                   onPointerLeave={(e) => e.pointerType === 'mouse' && onFingerUp()}
                 >
                   {heroEvents.map((row, i) => (
-                    <div className="home-carousel__page" key={keyOf(row, i)} aria-hidden={i === heroIndex ? undefined : true}>
-                      <HomeHeroCard event={row} onTap={() => openEvent(row)} />
+                    <div
+                      className="home-carousel__page"
+                      key={keyOf(row, i)}
+                      data-event-id={textOfId(row)}
+                      aria-hidden={i === heroIndex ? undefined : true}
+                    >
+                      {/* Only the page on screen and its neighbours are built; the others wait for the carousel to come near. */}
+                      {builtPages.has(i) ? <HomeHeroCard event={row} onTap={() => openEvent(row)} /> : null}
                     </div>
                   ))}
                 </div>
@@ -242,6 +283,8 @@ export function HomeScreen() {
   );
 }
 
+type FeedState = { kind: 'loading' } | { kind: 'failed' } | { kind: 'shown'; lists: HomeFeedLists };
+
 function _HeroDots({ count, current }: { count: number; current: number }) {
   return (
     <div className="home-dots" data-testid="home-dots">
@@ -250,6 +293,11 @@ function _HeroDots({ count, current }: { count: number; current: number }) {
       ))}
     </div>
   );
+}
+
+function textOfId(row: EventRow): string | undefined {
+  const id = row.id;
+  return typeof id === 'string' || typeof id === 'number' ? String(id) : undefined;
 }
 
 function keyOf(row: EventRow, i: number): string {
