@@ -71,11 +71,17 @@ function serve(appDir: string, blankDir: string): Promise<{ server: Server; url:
   );
 }
 
-/** Gzip size of the scripts the page loads before its first paint (entry and preloads). */
-function initialJsGzip(dir: string, base: string): number {
+/**
+ * Gzip sizes of the scripts the page fetches at once: the entry (it runs before
+ * the first paint) and the modules preloaded beside it (they run after).
+ */
+function startupJsGzip(dir: string, base: string): { entry: number; preloaded: number } {
   const html = readFileSync(join(dir, 'index.html'), 'utf8');
-  const refs = [...html.matchAll(/<script[^>]+src="([^"]+)"/g), ...html.matchAll(/<link[^>]+rel="modulepreload"[^>]+href="([^"]+)"/g)].map((m) => m[1]);
-  return refs.reduce((sum, ref) => sum + gzipSync(readFileSync(join(dir, ref.replace(base, '').replace(/^\.?\//, '')))).length, 0);
+  const size = (refs: string[]) => refs.reduce((sum, ref) => sum + gzipSync(readFileSync(join(dir, ref.replace(base, '').replace(/^\.?\//, '')))).length, 0);
+  return {
+    entry: size([...html.matchAll(/<script[^>]+src="([^"]+)"/g)].map((m) => m[1])),
+    preloaded: size([...html.matchAll(/<link[^>]+rel="modulepreload"[^>]+href="([^"]+)"/g)].map((m) => m[1])),
+  };
 }
 
 function median(values: number[]): number {
@@ -168,7 +174,9 @@ async function main(): Promise<void> {
     console.log(row('blank React page, first paint', blank, null));
     console.log(row('Tavulon shell, first paint', shell, SHELL_GOAL));
     console.log(row('home feed content (hero + strip)', home, HOME_GOAL));
-    console.log(`initial JS (gzip): blank ${kb(initialJsGzip(blankDir, BLANK_BASE))}, Tavulon ${kb(initialJsGzip(appDir, '/'))}`);
+    const blankJs = startupJsGzip(blankDir, BLANK_BASE);
+    const appJs = startupJsGzip(appDir, '/');
+    console.log(`JS before the first paint (gzip): blank ${kb(blankJs.entry)}, Tavulon ${kb(appJs.entry)} (and ${kb(appJs.preloaded)} fetched beside it, run after)`);
   } finally {
     await browser?.close();
     server?.close();
