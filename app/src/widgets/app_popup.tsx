@@ -113,10 +113,13 @@ const NamedByTitle = createContext(false);
 function PopupRoute({
   content,
   options,
+  closing,
   onClose,
 }: {
   content: ReactNode;
   options: AppPopupOptions;
+  /** The dialog has been answered and fades out: the page behind takes taps again at once. */
+  closing: boolean;
   onClose: () => void;
 }) {
   const cardRef = useRef<HTMLDivElement>(null);
@@ -138,12 +141,14 @@ function PopupRoute({
   // Radix keeps the dialog modal: focus moves into the card and stays there,
   // everything else on the page is hidden from assistive technology and takes
   // no pointer, and focus goes back where it was once the dialog is removed.
-  // The dialog stays open while it fades out; the route removes it afterwards.
+  // Once answered it is no longer open (the page takes taps again) but stays
+  // mounted while it fades out; the route removes it afterwards.
   return (
-    <Dialog.Root open modal onOpenChange={(open) => !open && onClose()}>
-      <Dialog.Overlay className="app-popup-barrier" data-testid="app-popup-barrier" />
+    <Dialog.Root open={!closing} modal onOpenChange={(open) => !open && onClose()}>
+      <Dialog.Overlay forceMount className="app-popup-barrier" data-testid="app-popup-barrier" />
       <div className="app-popup-inset" style={padding}>
         <Dialog.Content
+          forceMount
           ref={cardRef}
           className="app-popup-card"
           aria-describedby={undefined}
@@ -208,7 +213,7 @@ export function showAppPopup<T = void>(
       setClosing = setClosingState;
       return (
         <div className="app-popup-route" data-closing={closing ? 'true' : undefined}>
-          <PopupRoute content={content} options={options} onClose={() => close(undefined)} />
+          <PopupRoute content={content} options={options} closing={closing} onClose={() => close(undefined)} />
         </div>
       );
     }
