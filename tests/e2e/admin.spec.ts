@@ -76,7 +76,8 @@ test.describe('access', () => {
     await adminEntry(page).click();
 
     const panel = page.getByTestId('admin-screen');
-    await expect(panel.getByRole('heading', { name: 'Não foi possível abrir o painel.' })).toBeVisible();
+    // Read as text: the "Erro" pop-up over the panel hides it from assistive technology.
+    await expect(panel.getByText('Não foi possível abrir o painel.', { exact: true })).toBeVisible();
     const error = popup(page, 'Erro');
     await expect(error).toBeVisible();
     const shown = (await panel.locator('.admin-state-view__message').textContent()) ?? '';
@@ -143,7 +144,7 @@ test.describe('the dashboard', () => {
     // A count written as text fails the whole load: the error view and the same sentence in "Erro".
     teamCounts = { is_admin: true, pending_teams: '2', total_teams: 4 };
     await pullDown(page);
-    await expect(panel.getByRole('heading', { name: 'Não foi possível abrir o painel.' })).toBeVisible();
+    await expect(panel.getByText('Não foi possível abrir o painel.', { exact: true })).toBeVisible();
     await expect(panel.getByText('O servidor enviou uma resposta em formato inesperado.')).toBeVisible();
     await expect(popup(page, 'Erro').getByText('O servidor enviou uma resposta em formato inesperado.')).toBeVisible();
   });

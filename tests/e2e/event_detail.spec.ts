@@ -3,39 +3,60 @@ import { resolve } from 'node:path';
 import { expect, test, type Locator, type Page } from '@playwright/test';
 import { standInDailyValues } from '../../dev/outside/weather.ts';
 import { openApp, signInThroughChooser, sql } from '../support/e2e_helpers.ts';
+import { dayFromToday, FeedFixtures, openFromCarousel, uniqueTag, type FixtureEvent } from '../support/feed_helpers.ts';
 
-// The event page opened from the home carousel, against the seeded demo
-// events: details, the forecast from the weather stand-in and its cache,
-// marks with their single points call, directions, and a report.
+// The event page opened from the home carousel (stepped with the page clock)
+// for an event of the test's own: details, the forecast from the weather
+// stand-in and its cache, marks with their single points call, directions,
+// and a report. Every row made here is removed afterwards.
 
 const SHOTS = resolve('test-results/event_detail');
-/** The carousel turns every 5 s; a card further along takes a few turns to come into view. */
-const CAROUSEL_TIMEOUT = 25_000;
-/** The page shows its content once the hero image is warmed up. */
-const PAGE_READY_TIMEOUT = 15_000;
 
-const COPACABANA = { id: 'e1000000-0000-4000-8000-000000000001', title: 'Festival de Pipas de Copacabana' };
-const LINHA_CHILENA = { id: 'e1000000-0000-4000-8000-000000000003', title: 'Campeonato de Linha Chilena' };
-
-type EventFacts = { date: string; team: string | null; lat: number; lng: number };
-
-// Waiting for carousel turns makes these journeys longer than the default.
+// The carousel holds everyone's highlights: stepping to one takes a few turns.
 test.describe.configure({ timeout: 120_000 });
 
 test.beforeAll(() => {
   mkdirSync(SHOTS, { recursive: true });
 });
 
+let fixtures: FeedFixtures;
+test.beforeEach(() => {
+  fixtures = new FeedFixtures();
+});
+test.afterEach(async () => {
+  await fixtures.cleanUp();
+});
+
 function newAccount(tag: string) {
-  return { email: `evento.${tag}.${Date.now().toString(36)}@example.com`, name: 'Bruna Pipeira' };
+  return { email: `evento.${tag}.${uniqueTag()}@example.com`, name: 'Bruna Pipeira' };
 }
 
-async function eventFacts(id: string): Promise<EventFacts> {
-  const [row] = await sql<{ date: string; team: string | null; lat: string; lng: string }>(
-    'select left(date::text, 10) as date, team, lat::text, lng::text from public.events where id = $1',
-    [id],
-  );
-  return { date: row.date, team: row.team, lat: Number(row.lat), lng: Number(row.lng) };
+/** A highlighted event of this test, on the carousel, with a position, a team, an Instagram link and a description. */
+function festival(title = 'Festival de Pipas da Praia', fields: Record<string, unknown> = {}): Promise<FixtureEvent> {
+  return fixtures.highlight(title, '30', {
+    date: dayFromToday(3),
+    city: 'Rio de Janeiro',
+    location: 'Av. Atlântica, 1702 - Copacabana, Rio de Janeiro - RJ, 22021-001, Brasil',
+    team: 'Pipeiros do Leme',
+    instagram: '@pipasrio/',
+    description: 'Um dia inteiro de pipas na areia, com oficina para as crianças.',
+    lat: -22.9711,
+    lng: -43.1822,
+    ...fields,
+  });
+}
+
+/** The account the chooser's sign-in made (the app creates it once the chooser hands back its tokens). */
+async function userId(email: string): Promise<string> {
+  let id = '';
+  await expect
+    .poll(async () => {
+      id = (await sql<{ id: string }>('select id from auth.users where email = $1', [email]))[0]?.id ?? '';
+      return id;
+    })
+    .not.toBe('');
+  fixtures.own(id);
+  return id;
 }
 
 /** Request URLs the page sends whose path contains `fragment`, from now on. */
@@ -45,17 +66,6 @@ function watchRequests(page: Page, fragment: string): string[] {
     if (r.url().includes(fragment)) seen.push(r.url());
   });
   return seen;
-}
-
-/** Opens an event from the home carousel, waiting for its card to turn into view. */
-async function openFromCarousel(page: Page, title: string): Promise<Locator> {
-  const card = page.getByRole('button', { name: title, exact: true });
-  await expect(card).toBeInViewport({ ratio: 0.9, timeout: CAROUSEL_TIMEOUT });
-  await card.click();
-  const detail = page.locator('.page').last();
-  await expect(detail.getByRole('heading', { level: 1, name: title })).toBeVisible();
-  await expect(detail.getByTestId('event-detail-cover')).toHaveCount(0, { timeout: PAGE_READY_TIMEOUT });
-  return detail;
 }
 
 function action(detail: Locator, label: string): Locator {
@@ -70,19 +80,20 @@ const COMPASS = ['N', 'NE', 'L', 'SE', 'S', 'SO', 'O', 'NO'];
 const MONTHS = ['jan.', 'fev.', 'mar.', 'abr.', 'mai.', 'jun.', 'jul.', 'ago.', 'set.', 'out.', 'nov.', 'dez.'];
 
 test('a highlighted event shows its details and the forecast, and a reopening within 30 minutes asks for no new forecast', async ({ page }) => {
-  const facts = await eventFacts(COPACABANA.id);
-  const [y, m, d] = facts.date.split('-');
-  const raw = standInDailyValues(facts.lat, facts.lng, facts.date);
+  const event = await festival();
+  const day = dayFromToday(3);
+  const [y, m, d] = day.split('-');
+  const raw = standInDailyValues(-22.9711, -43.1822, day);
   const forecasts = watchRequests(page, '/v1/forecast');
-  const since = new Date(Date.now() - 1000);
 
+  await page.clock.install();
   await openApp(page);
-  const detail = await openFromCarousel(page, COPACABANA.title);
+  const detail = await openFromCarousel(page, event);
 
   await expect(detail.getByText('Av. Atlântica, 1702', { exact: true })).toBeVisible();
   await expect(detail.getByText(`Rio de Janeiro • ${d}/${m}/${y.slice(2)}`, { exact: true })).toBeVisible();
-  if (facts.team) await expect(detail.getByTestId('event-team-badge')).toHaveText(facts.team.trim());
-  await expect(tile(detail, 'Equipe')).toContainText(facts.team ?? '—');
+  await expect(detail.getByTestId('event-team-badge')).toHaveText('Pipeiros do Leme');
+  await expect(tile(detail, 'Equipe')).toContainText('Pipeiros do Leme');
   await expect(tile(detail, 'Data')).toContainText(`${d}/${m}/${y.slice(2)}`);
   await expect(tile(detail, 'Endereço')).toContainText('Av. Atlântica, 1702, Rio de Janeiro');
   await expect(detail.getByRole('heading', { name: 'Sobre este evento' })).toBeVisible();
@@ -107,7 +118,7 @@ test('a highlighted event shows its details and the forecast, and a reopening wi
   expect(forecasts).toHaveLength(1);
   const asked = new URL(forecasts[0]);
   expect([...asked.searchParams.keys()]).toEqual(['latitude', 'longitude', 'daily', 'timezone', 'start_date', 'end_date']);
-  expect(asked.searchParams.get('start_date')).toBe(facts.date);
+  expect(asked.searchParams.get('start_date')).toBe(day);
 
   await page.screenshot({ path: `${SHOTS}/event-page.png` });
   await detail.getByTestId('event-detail-scroll').evaluate((el) => el.scrollTo(0, el.scrollHeight));
@@ -123,7 +134,7 @@ test('a highlighted event shows its details and the forecast, and a reopening wi
 
   await detail.getByRole('button', { name: 'Voltar' }).click();
   await expect(page.locator('.page')).toHaveCount(1);
-  const again = await openFromCarousel(page, COPACABANA.title);
+  const again = await openFromCarousel(page, event);
   await expect(tile(again, 'Vento máx.')).toContainText(`${Math.round(raw.wind_speed_10m_max)} km/h`);
   expect(forecasts).toHaveLength(1);
 
@@ -134,10 +145,10 @@ test('a highlighted event shows its details and the forecast, and a reopening wi
     .poll(async () =>
       Number(
         (
-          await sql<{ n: string }>(
-            "select count(*) as n from public.app_usage_events where kind = 'event_view' and target_event_id = $1 and viewer_key = $2 and created_at >= $3",
-            [COPACABANA.id, viewerKey, since],
-          )
+          await sql<{ n: string }>("select count(*) as n from public.app_usage_events where kind = 'event_view' and target_event_id = $1 and viewer_key = $2", [
+            event.id,
+            viewerKey,
+          ])
         )[0].n,
       ),
     )
@@ -145,12 +156,15 @@ test('a highlighted event shows its details and the forecast, and a reopening wi
 });
 
 test('like signs in through the chooser and grants points once; an event already marked gets no points call', async ({ page }) => {
+  const first = await festival('Festival das Curtidas');
+  const second = await festival('Campeonato Já Salvo', { date: dayFromToday(4) });
   const account = newAccount('like');
   const points = watchRequests(page, '/rest/v1/rpc/add_interaction_raw');
   const interactionCalls = watchRequests(page, '/rest/v1/event_interactions');
 
+  await page.clock.install();
   await openApp(page);
-  const detail = await openFromCarousel(page, COPACABANA.title);
+  const detail = await openFromCarousel(page, first);
   const like = action(detail, 'Curtir');
   // Giving up on the chooser leaves the button as it was and sends nothing.
   const [chooser] = await Promise.all([page.waitForEvent('popup'), like.click()]);
@@ -161,42 +175,45 @@ test('like signs in through the chooser and grants points once; an event already
   await signInThroughChooser(page, account, () => like.click());
   await expect(like).toHaveAttribute('aria-pressed', 'true');
 
-  const [{ id: userId }] = await sql<{ id: string }>('select id from auth.users where email = $1', [account.email]);
+  const user = await userId(account.email);
   await expect
-    .poll(async () => (await sql<{ type: string }>('select type from public.event_interactions where event_id = $1 and user_id = $2', [COPACABANA.id, userId])).map((r) => r.type))
+    .poll(async () => (await sql<{ type: string }>('select type from public.event_interactions where event_id = $1 and user_id = $2', [first.id, user])).map((r) => r.type))
     .toEqual(['like']);
   await expect.poll(() => points.length).toBe(1);
 
   // A lit button is inert.
-  const firstEventCalls = () => interactionCalls.filter((url) => url.includes(COPACABANA.id)).length;
+  const firstEventCalls = () => interactionCalls.filter((url) => url.includes(first.id)).length;
   const callsBefore = firstEventCalls();
   await like.click();
   await expect(like).toHaveAttribute('aria-pressed', 'true');
 
   // The user already saved the second event elsewhere.
-  await sql("insert into public.event_interactions (event_id, user_id, type) values ($1, $2, 'save')", [LINHA_CHILENA.id, userId]);
+  await sql("insert into public.event_interactions (event_id, user_id, type) values ($1, $2, 'save')", [second.id, user]);
   await detail.getByRole('button', { name: 'Voltar' }).click();
-  const second = await openFromCarousel(page, LINHA_CHILENA.title);
-  await expect(action(second, 'Salvar')).toHaveAttribute('aria-pressed', 'true');
-  await action(second, 'Curtir').click();
-  await expect(action(second, 'Curtir')).toHaveAttribute('aria-pressed', 'true');
+  const other = await openFromCarousel(page, second);
+  await expect(action(other, 'Salvar')).toHaveAttribute('aria-pressed', 'true');
+  await action(other, 'Curtir').click();
+  await expect(action(other, 'Curtir')).toHaveAttribute('aria-pressed', 'true');
   await expect
-    .poll(async () => (await sql<{ type: string }>('select type from public.event_interactions where event_id = $1 and user_id = $2 order by type', [LINHA_CHILENA.id, userId])).map((r) => r.type))
+    .poll(async () => (await sql<{ type: string }>('select type from public.event_interactions where event_id = $1 and user_id = $2 order by type', [second.id, user])).map((r) => r.type))
     .toEqual(['like', 'save']);
   await page.screenshot({ path: `${SHOTS}/event-page-marked.png` });
   expect(points).toHaveLength(1);
   expect(firstEventCalls()).toBe(callsBefore);
-  const [ledger] = await sql<{ n: string }>("select count(*) as n from public.points_ledger where user_id = $1 and source = 'interaction'", [userId]);
+  const [ledger] = await sql<{ n: string }>("select count(*) as n from public.points_ledger where user_id = $1 and source = 'interaction'", [user]);
   expect(Number(ledger.n)).toBe(1);
 });
 
 test('a report is sent from the sheet, and a second tap says it was already reported', async ({ page }) => {
+  const event = await festival('Festival Denunciado');
   const account = newAccount('report');
+  await page.clock.install();
   await openApp(page);
-  const detail = await openFromCarousel(page, COPACABANA.title);
+  const detail = await openFromCarousel(page, event);
   const report = action(detail, 'Denunciar');
 
   await signInThroughChooser(page, account, () => report.click());
+  await userId(account.email);
   const sheet = page.getByRole('dialog', { name: 'Denunciar evento' });
   await expect(sheet).toBeVisible();
   await expect(sheet.getByRole('radio', { name: 'Evento duplicado' })).toHaveAttribute('aria-checked', 'true');
@@ -212,7 +229,11 @@ test('a report is sent from the sheet, and a second tap says it was already repo
   await required.getByRole('button', { name: 'OK' }).click();
   await expect(sheet).toBeVisible();
 
-  await sheet.getByRole('textbox').fill('  O endereço está em outra praia.  ');
+  // The reason stops at the 500 characters the database keeps.
+  const reason = sheet.getByRole('textbox');
+  await reason.fill('x'.repeat(520));
+  await expect(reason).toHaveValue('x'.repeat(500));
+  await reason.fill('  O endereço está em outra praia.  ');
   await sheet.getByRole('button', { name: 'Enviar denúncia' }).click();
   const sent = page.getByRole('dialog', { name: 'Denúncia enviada!' });
   await expect(sent).toContainText('Iremos analisar e enviaremos um feedback em breve.');
@@ -222,7 +243,7 @@ test('a report is sent from the sheet, and a second tap says it was already repo
 
   const rows = await sql<{ reason: string; custom_reason: string; status: string }>(
     'select r.reason, r.custom_reason, r.status from public.event_reports r join auth.users u on u.id = r.reporter_user_id where u.email = $1 and r.event_id = $2',
-    [account.email, COPACABANA.id],
+    [account.email, event.id],
   );
   expect(rows).toEqual([{ reason: 'outro', custom_reason: 'O endereço está em outra praia.', status: 'pending' }]);
 

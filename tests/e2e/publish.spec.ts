@@ -3,12 +3,28 @@ import jsQR from 'jsqr';
 import { PNG } from 'pngjs';
 import { crc16, pixPayload } from '../../app/src/screens/publish/pix_payload.ts';
 import { gatewayUrl, openApp, signInThroughChooser, sql } from '../support/e2e_helpers.ts';
+import { uniqueTag } from '../support/feed_helpers.ts';
 
 // Publishing an event from the bar's central button, as a person does it:
 // the form with its postal-code completion, the draft, sign-in on demand,
 // the plan picker, the PIX payment, and the checks that stop a publication.
 
 const DRAFT_KEY = 'CapacitorStorage.publish_event_draft';
+
+// Every row a test makes carries its tag (event titles, e-mails) and is removed afterwards.
+let tags: string[] = [];
+function newTag(): string {
+  const tag = uniqueTag();
+  tags.push(tag);
+  return tag;
+}
+test.afterEach(async () => {
+  for (const tag of tags) {
+    await sql("delete from public.events where title ilike '%' || $1 || '%'", [tag]);
+    await sql("delete from auth.users where email like '%' || $1 || '%'", [tag]);
+  }
+  tags = [];
+});
 // The receiver the app is built with (its built-in settings; the local stack does not change them).
 const PIX_KEY = 'pagamentos@tavulon.app';
 const PIX_NAME = 'TAVULON';
@@ -139,7 +155,7 @@ async function tapPublish(page: Page): Promise<void> {
 }
 
 test('a signed-out user fills the form, signs in on publishing and publishes a free event', async ({ page }) => {
-  const tag = Date.now().toString(36);
+  const tag = newTag();
   const title = `Festival de Pipas ${tag}`;
   await openApp(page);
   await openPublishForm(page);
@@ -207,7 +223,7 @@ test('a signed-out user fills the form, signs in on publishing and publishes a f
 
 test('a highlighted publication goes through the plan picker and the PIX payment', async ({ page, context }) => {
   await context.grantPermissions(['clipboard-read', 'clipboard-write']);
-  const tag = Date.now().toString(36);
+  const tag = newTag();
   const title = `Copa Paulista de Pipas ${tag}`;
   await openApp(page);
   await openPublishForm(page);
@@ -268,7 +284,7 @@ test('a highlighted publication goes through the plan picker and the PIX payment
 });
 
 test('a check that fails stops the publication with its message and keeps the form', async ({ page }) => {
-  const tag = Date.now().toString(36);
+  const tag = newTag();
   await openApp(page);
   // A day that passed, kept from an earlier visit: yesterday on the browser's
   // clock, which runs in São Paulo whatever this machine's zone is.
@@ -300,4 +316,25 @@ test('a check that fails stops the publication with its message and keeps the fo
   await expect(field(page, 'Nome do evento')).toHaveValue(draft.title);
   await expect(form(page).getByText('arte-festival.png')).toBeVisible();
   expect(await eventByTitle(draft.title)).toBeUndefined();
+});
+
+test('the fields stop at the lengths the event row keeps, and the page has one "Publicar evento"', async ({ page }) => {
+  await openApp(page);
+  await openPublishForm(page);
+  // The Instagram field holds the handle: the row keeps it after the profile address.
+  for (const [label, limit] of [
+    ['Nome da equipe', 80],
+    ['Nome do evento', 120],
+    ['Local do evento', 300],
+    ['Instagram', 300 - 'https://www.instagram.com/'.length],
+    ['Descrição do evento (opcional)', 4000],
+  ] as const) {
+    await field(page, label).fill('');
+    await field(page, label).focus();
+    await page.keyboard.insertText('a'.repeat(limit + 12));
+    await expect(field(page, label)).toHaveValue('a'.repeat(limit));
+  }
+  // The bar's central button does nothing here and says so; only the form's button publishes.
+  await expect(page.getByRole('button', { name: 'Publicar evento', exact: true })).toHaveCount(1);
+  await expect(page.getByTestId('app-bottom-nav').getByRole('button', { name: 'Publicar evento (página atual)' })).toHaveAttribute('aria-disabled', 'true');
 });

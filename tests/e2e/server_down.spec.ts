@@ -1,0 +1,177 @@
+import { expect, test, type Locator, type Page } from '@playwright/test';
+import { PNG } from 'pngjs';
+import { openApp, signInThroughChooser, sql } from '../support/e2e_helpers.ts';
+import { FEED_TIMEOUT, FeedFixtures, GatewayDoor, dayFromToday, onlyRows, silentImageHost, uniqueTag } from '../support/feed_helpers.ts';
+
+// The app when its server cannot be reached: the page's way to the gateway is
+// shut (a door of this test, as a stopped gateway refuses connections) or an
+// image host never answers. Whatever fails reads as one Portuguese sentence,
+// never a stack trace or the browser's English, and nothing typed is lost.
+
+const TRANSPORT = 'Sem conexão com o servidor. Verifique sua internet e tente novamente.';
+/** What a person must never read: the client library's transport text, a stack, an address. */
+const RAW_FAILURE = /TypeError|Failed to fetch|FetchError|\bat\s|https?:\/\/|\.js:\d/;
+/** A read that fails is tried again by the client (1 + 2 + 4 s) before it reports. */
+const RETRIED_READ_TIMEOUT = 20_000;
+
+let fixtures: FeedFixtures;
+let door: GatewayDoor | null = null;
+test.beforeEach(() => {
+  fixtures = new FeedFixtures();
+});
+test.afterEach(async () => {
+  await door?.remove();
+  door = null;
+  await fixtures.cleanUp();
+});
+
+async function userId(email: string): Promise<string> {
+  let id = '';
+  await expect
+    .poll(async () => {
+      id = (await sql<{ id: string }>('select id from auth.users where email = $1', [email]))[0]?.id ?? '';
+      return id;
+    })
+    .not.toBe('');
+  fixtures.own(id);
+  return id;
+}
+
+function dialog(page: Page, title: string): Locator {
+  return page.getByRole('dialog', { name: title, exact: true });
+}
+
+async function expectTransportMessage(message: Locator, timeout?: number): Promise<void> {
+  await expect(message.getByText(TRANSPORT, { exact: true })).toBeVisible({ timeout });
+  await expect(message).not.toContainText(RAW_FAILURE);
+}
+
+test.describe('the home tab', () => {
+  test('with the gateway stopped says the events could not be loaded, and its retry loads them once it is back', async ({ page }) => {
+    const hero = await fixtures.highlight('Festival Depois da Queda', '30');
+    door = await GatewayDoor.between(page);
+    await onlyRows(page, 'events', [hero.id], { through: door });
+    await door.shut();
+    await openApp(page);
+
+    const home = page.getByTestId('home-screen');
+    await expect(home.getByText('Não foi possível carregar os eventos.', { exact: true })).toBeVisible({ timeout: RETRIED_READ_TIMEOUT });
+    await expect(home).not.toContainText(RAW_FAILURE);
+    await expect(home.getByTestId('app-loader')).toHaveCount(0);
+    await page.screenshot({ path: 'test-results/home-load-failed.png' });
+
+    await door.open();
+    await home.getByRole('button', { name: 'Tentar novamente' }).click();
+    await expect(page.getByTestId('home-strip')).toBeVisible({ timeout: FEED_TIMEOUT });
+    await expect(page.getByTestId('home-hero-card')).toHaveAttribute('aria-label', hero.title);
+  });
+
+  test('shows the feed within 10 s when the image host never answers', async ({ page }) => {
+    const hero = await fixtures.highlight('Festival sem Foto', '30');
+    const upcoming = await fixtures.event('Encontro sem Foto', { date: dayFromToday(1) });
+    await onlyRows(page, 'events', [hero.id, upcoming.id]);
+    const pictureAsked = page.waitForRequest(/\/storage\/v1\/object\/public\/event-images\//);
+    const release = await silentImageHost(page, /\/storage\/v1\/object\/public\/event-images\//);
+    try {
+      await page.clock.install();
+      await openApp(page);
+      await pictureAsked;
+      // The events are in; the pictures hang: the loader stays until the cap.
+      const home = page.getByTestId('home-screen');
+      await page.clock.runFor(9_000);
+      await expect(home).toHaveAttribute('data-loading', 'true');
+      await page.clock.runFor(1_100);
+      await expect(page.getByTestId('home-strip')).toBeVisible();
+      await expect(page.getByTestId('home-hero-card')).toHaveAttribute('aria-label', hero.title);
+      await expect(page.getByTestId('home-upcoming-card')).toContainText(upcoming.title);
+      await page.screenshot({ path: 'test-results/home-silent-image-host.png' });
+    } finally {
+      await release();
+    }
+  });
+});
+
+test.describe('with the gateway stopped', () => {
+  /** A 900×1100 PNG: the event's picture. */
+  function art(): Buffer {
+    const png = new PNG({ width: 900, height: 1100 });
+    for (let i = 0; i < png.data.length; i += 4) png.data.set([39, 168, 255, 255], i);
+    return PNG.sync.write(png);
+  }
+
+  function field(page: Page, label: string): Locator {
+    return page.getByRole('textbox', { name: label, exact: true });
+  }
+
+  test('publishing after the plan choice says so and keeps the form', async ({ page }) => {
+    const tag = uniqueTag();
+    const title = `Festival Sem Rede ${tag}`;
+    door = await GatewayDoor.between(page);
+    await openApp(page);
+    await page.getByTestId('app-bottom-nav').getByRole('button', { name: 'Publicar evento' }).click();
+    await field(page, 'Nome da equipe').fill('Pipeiros Desconectados');
+    await field(page, 'Nome do evento').fill(title);
+    await field(page, 'Número').fill('1702');
+    await field(page, 'CEP').fill('22010000');
+    await field(page, 'Nome do evento').click(); // leaving the postal-code field looks it up
+    await expect(field(page, 'Local do evento')).toHaveValue('Avenida Atlântica, 1702, Copacabana');
+    await field(page, 'Data do evento').click();
+    await page.locator('.rdp-button_next').click();
+    await page.locator('.rdp-day:not(.rdp-outside) .rdp-day_button', { hasText: /^15$/ }).click();
+    await page.getByRole('dialog', { name: 'Selecionar data' }).getByRole('button', { name: 'OK' }).click();
+    await page.getByRole('button', { name: 'Escolher arquivo' }).click();
+    const [chooser] = await Promise.all([page.waitForEvent('filechooser'), page.getByRole('button', { name: /Arquivos/ }).click()]);
+    await chooser.setFiles({ name: 'arte.png', mimeType: 'image/png', buffer: art() });
+    await page.getByTestId('image-cropper').getByRole('button', { name: 'Concluir' }).click();
+
+    const email = `sem-rede.${tag}@example.com`;
+    await signInThroughChooser(page, { email, name: 'Sara Semrede' }, () => page.locator('main.publish-page__body').getByRole('button', { name: 'Publicar evento' }).click());
+    await userId(email);
+    const picker = dialog(page, 'Destaque seu evento');
+    await expect(picker).toBeVisible();
+    // The checks and the plan choice are done: the gateway stops now.
+    await door.shut();
+    await picker.getByRole('button', { name: 'Publicar gratuitamente' }).click();
+
+    const message = page.getByRole('dialog').filter({ hasText: TRANSPORT });
+    await expectTransportMessage(message);
+    await page.screenshot({ path: 'test-results/publish-server-down.png' });
+    await message.getByRole('button', { name: 'OK' }).click();
+    await expect(field(page, 'Nome do evento')).toHaveValue(title);
+    await expect(page.locator('main.publish-page__body').getByText('arte.png')).toBeVisible();
+    expect(await sql('select id from public.events where title = $1', [title])).toEqual([]);
+  });
+
+  test('a like and a report on the event page say so', async ({ page }) => {
+    const event = await fixtures.highlight('Festival Fora do Ar', '30');
+    door = await GatewayDoor.between(page);
+    await onlyRows(page, 'events', [event.id], { through: door });
+    await openApp(page);
+    await page.getByTestId('home-hero-card').click();
+    const detail = page.locator('.page').last();
+    await expect(detail.getByTestId('event-detail-cover')).toHaveCount(0, { timeout: FEED_TIMEOUT });
+
+    // Signed in (through the report button, whose sheet is then closed) while the gateway answers.
+    const email = `fora-do-ar.${uniqueTag()}@example.com`;
+    await signInThroughChooser(page, { email, name: 'Otávio Offline' }, () => detail.getByRole('button', { name: 'Denunciar', exact: true }).click());
+    const user = await userId(email);
+    const sheet = dialog(page, 'Denunciar evento');
+    await expect(sheet).toBeVisible();
+    await sheet.getByRole('button', { name: 'Fechar' }).click();
+    await expect(sheet).toHaveCount(0);
+
+    await door.shut();
+    await detail.getByRole('button', { name: 'Curtir', exact: true }).click();
+    const failed = dialog(page, 'Falha na interação');
+    await expectTransportMessage(failed, RETRIED_READ_TIMEOUT);
+    await page.screenshot({ path: 'test-results/event-like-server-down.png' });
+    await failed.getByRole('button', { name: 'OK' }).click();
+    await expect(failed).toHaveCount(0);
+
+    await detail.getByRole('button', { name: 'Denunciar', exact: true }).click();
+    const blocked = dialog(page, 'Denúncia bloqueada');
+    await expectTransportMessage(blocked);
+    await blocked.getByRole('button', { name: 'OK' }).click();
+    expect(await sql('select type from public.event_interactions where user_id = $1', [user])).toEqual([]);
+  });
+});
