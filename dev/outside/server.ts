@@ -6,6 +6,7 @@ import type pg from 'pg';
 import { geocodeRoutes } from './geocode.ts';
 import { googleChooserRoutes } from './google_chooser.ts';
 import { postalCodeRoutes } from './postal_code.ts';
+import { tileRoutes } from './tiles.ts';
 import { weatherRoutes } from './weather.ts';
 
 // Development-only stand-ins for the services outside the Supabase project,
@@ -30,6 +31,7 @@ export function outsideApp(config: OutsideConfig): Hono {
   geocodeRoutes(app); //               geocoding: POST /api/geocode
   postalCodeRoutes(app); //            postal codes: GET /ws/<cep>/json/
   weatherRoutes(app); //               weather: GET /v1/forecast
+  tileRoutes(app); //                  map tiles: GET /rastertiles/voyager/<z>/<x>/<y>.png
 
   app.notFound((c) => c.json({ message: 'no stand-in serves this path' }, 404));
   app.onError((e, c) => {
