@@ -1,0 +1,303 @@
+import L from 'leaflet';
+import 'leaflet.markercluster';
+import 'leaflet/dist/leaflet.css';
+import 'leaflet.markercluster/dist/MarkerCluster.css';
+import type { GeoPoint, MapEventLocation, MapShopLocation } from './map_controller';
+import {
+  CLUSTER_SIZE,
+  EVENT_PIN_SIZE,
+  SHOP_PIN_SIZE,
+  USER_PIN_SIZE,
+  clusterColor,
+  clusterHtml,
+  eventMarkerKey,
+  eventPinHtml,
+  markerIsPremium,
+  shopMarkerKey,
+  shopPinHtml,
+  userPinHtml,
+} from './map_markers';
+
+// The map view of the map tab, on Leaflet: raster tiles, the event pins in
+// clusters, the store pins and the user's pin above them, the attribution,
+// and the camera moves the screen asks for. The screen owns the state; this
+// class only draws what it is given and reports taps.
+
+export const MIN_ZOOM = 3;
+export const MAX_ZOOM = 18;
+/** Clusters form up to this zoom; above it every pin stands alone. */
+export const CLUSTER_MAX_ZOOM = 15;
+export const CLUSTER_RADIUS = 40;
+const CLUSTER_TAP_MAX_ZOOM = 18;
+const CLUSTER_TAP_ANIMATION_S = 0.5;
+
+export const TILE_PATH_TEMPLATE = '/rastertiles/voyager/{z}/{x}/{y}{r}.png';
+export const ATTRIBUTIONS = ['© OpenStreetMap contributors', '© CARTO'] as const;
+
+export type Margins = { left: number; top: number; right: number; bottom: number };
+
+export type MapViewOptions = {
+  /** The tile service's host (scheme and host, no path). */
+  tileServiceBase: string;
+  center: GeoPoint;
+  zoom: number;
+  onReady(): void;
+  /** A tap on the map itself, not on a pin. */
+  onMapTap(): void;
+  /** A finger or mouse goes down anywhere on the map (pins included). */
+  onMapPointerDown(): void;
+  onEventTap(location: MapEventLocation): void;
+  onShopTap(shop: MapShopLocation): void;
+};
+
+const toLatLng = (p: GeoPoint) => L.latLng(p.latitude, p.longitude);
+
+/**
+ * The tile layer's address template: {r} stays empty (no high-density tiles)
+ * whatever the screen's density.
+ */
+export function tileUrlTemplate(tileServiceBase: string): string {
+  return `${tileServiceBase.replace(/\/+$/, '')}${TILE_PATH_TEMPLATE}`;
+}
+
+// The cluster layer groups by whole zoom levels and rounds a fractional map
+// zoom to pick one; this map takes the next whole level up instead (so that
+// at 15.2 every pin already stands alone). The layer reads the zoom from its
+// map's `_zoom` field only: it is handed a view of the map that answers that
+// field rounded up and passes everything else to the map itself.
+function zoomCeilingView(map: L.Map): L.Map {
+  return new Proxy(map, {
+    get(target, prop) {
+      if (prop === '_zoom') return Math.ceil((target as unknown as { _zoom: number })._zoom - 1e-9);
+      const value: unknown = Reflect.get(target, prop, target);
+      return typeof value === 'function' ? value.bind(target) : value;
+    },
+  });
+}
+
+const CeilingZoomClusterGroup = L.MarkerClusterGroup.extend({
+  onAdd(this: L.MarkerClusterGroup, map: L.Map) {
+    L.MarkerClusterGroup.prototype.onAdd.call(this, zoomCeilingView(map));
+  },
+}) as unknown as new (options: L.MarkerClusterGroupOptions) => L.MarkerClusterGroup;
+
+// Leaflet fades a new tile in over a fixed 200 ms; this map fades in 100 ms.
+// The layer computes each frame's opacity from the time the tile loaded, so
+// moving that time back by the time elapsed since runs the same fade twice as fast.
+type FadingTile = { loaded?: number; fadeFrom?: number; active?: boolean; current?: boolean };
+const TileLayer100 = L.TileLayer.extend({
+  _tileReady(this: { _tiles: Record<string, FadingTile> }, coords: L.Coords, err: unknown, tile: HTMLElement) {
+    (L.TileLayer.prototype as unknown as { _tileReady: (...a: unknown[]) => void })._tileReady.call(this, coords, err, tile);
+    for (const t of Object.values(this._tiles)) if (t.loaded && t.fadeFrom === undefined && !t.active) t.fadeFrom = t.loaded;
+  },
+  _updateOpacity(this: { _tiles: Record<string, FadingTile> }) {
+    const now = Date.now();
+    for (const t of Object.values(this._tiles)) if (t.fadeFrom !== undefined && !t.active) t.loaded = 2 * t.fadeFrom - now;
+    (L.TileLayer.prototype as unknown as { _updateOpacity: () => void })._updateOpacity.call(this);
+  },
+}) as unknown as new (url: string, options: L.TileLayerOptions) => L.TileLayer;
+
+export class MapView {
+  readonly map: L.Map;
+  private readonly options: MapViewOptions;
+  private readonly clusters: L.MarkerClusterGroup;
+  private readonly shops: L.LayerGroup;
+  private user: L.Marker | null = null;
+  private readonly keys = new WeakMap<L.Marker, string>();
+  private readonly resize: ResizeObserver;
+  private hull: L.Polygon | null = null;
+  private initialFit: { points: GeoPoint[]; margins: Margins; maxZoom: number } | null = null;
+  private initialFitDone = false;
+  private lastSize: { w: number; h: number };
+  private destroyed = false;
+
+  constructor(container: HTMLElement, options: MapViewOptions) {
+    this.options = options;
+    this.map = L.map(container, {
+      center: toLatLng(options.center),
+      zoom: options.zoom,
+      minZoom: MIN_ZOOM,
+      maxZoom: MAX_ZOOM,
+      // Fits may end between whole levels.
+      zoomSnap: 0,
+      zoomDelta: 1,
+      wheelPxPerZoomLevel: 120,
+      zoomControl: false,
+      // Added below, at the bottom right, without Leaflet's own prefix.
+      attributionControl: false,
+    });
+    new TileLayer100(tileUrlTemplate(options.tileServiceBase), {
+      r: '',
+      tileSize: 256,
+      minNativeZoom: 0,
+      maxNativeZoom: 19,
+      minZoom: MIN_ZOOM,
+      maxZoom: MAX_ZOOM,
+      // The template names no subdomain; the list is kept for a template that does.
+      subdomains: 'abc',
+    } as L.TileLayerOptions).addTo(this.map);
+
+    this.map.createPane('mapShops').style.zIndex = '610';
+    this.map.createPane('mapUser').style.zIndex = '620';
+
+    this.clusters = new CeilingZoomClusterGroup({
+      maxClusterRadius: CLUSTER_RADIUS,
+      disableClusteringAtZoom: CLUSTER_MAX_ZOOM + 1,
+      zoomToBoundsOnClick: false,
+      showCoverageOnHover: false,
+      spiderfyOnMaxZoom: false,
+      removeOutsideVisibleBounds: true,
+      // Clusters split, merge and fan out in one step. Their animated swap ignores a
+      // tap while it runs (a fan-out asked for then never happens) and leaves ghosts
+      // after a jump over several levels.
+      animate: false,
+      iconCreateFunction: (cluster: L.MarkerCluster) =>
+        L.divIcon({
+          html: clusterHtml(cluster.getChildCount(), clusterColor(cluster.getAllChildMarkers().map((m) => this.keys.get(m)))),
+          className: 'map-cluster-icon',
+          iconSize: [CLUSTER_SIZE, CLUSTER_SIZE],
+        }),
+    });
+    this.clusters.on('clusterclick', (e: L.LeafletEvent) => this.onClusterTap((e as L.LeafletEvent & { layer: L.MarkerCluster }).layer));
+    this.clusters.addTo(this.map);
+    this.shops = L.layerGroup().addTo(this.map);
+
+    const attribution = L.control.attribution({ position: 'bottomright', prefix: false });
+    for (const a of ATTRIBUTIONS) attribution.addAttribution(a);
+    attribution.addTo(this.map);
+
+    this.map.on('click', () => options.onMapTap());
+    container.addEventListener('pointerdown', () => options.onMapPointerDown(), { passive: true });
+
+    const size = this.map.getSize();
+    this.lastSize = { w: size.x, h: size.y };
+    // The map view does not see its container change size by itself.
+    this.resize = new ResizeObserver(() => this.onResize());
+    this.resize.observe(container);
+    // Ready once the first frame has laid it out.
+    requestAnimationFrame(() => {
+      if (!this.destroyed) options.onReady();
+    });
+  }
+
+  private onResize(): void {
+    if (this.destroyed) return;
+    const el = this.map.getContainer();
+    const w = el.clientWidth;
+    const h = el.clientHeight;
+    if (w === this.lastSize.w && h === this.lastSize.h) return;
+    this.lastSize = { w, h };
+    this.map.invalidateSize({ animate: false, pan: false });
+    if (!this.initialFitDone && this.initialFit) this.applyInitialFit();
+  }
+
+  /**
+   * The fit the view applies once, at its first change of size while one is
+   * given (two or more points), unless `skipInitialFit` came first.
+   */
+  setInitialFit(points: GeoPoint[] | null, margins: Margins, maxZoom: number): void {
+    this.initialFit = points && points.length >= 2 ? { points, margins, maxZoom } : null;
+  }
+
+  private applyInitialFit(): void {
+    if (this.initialFitDone || !this.initialFit) return;
+    this.initialFitDone = true;
+    this.fitPoints(this.initialFit.points, this.initialFit.margins, this.initialFit.maxZoom);
+  }
+
+  /** Marks the initial fit as spent: the camera was placed for another reason first. */
+  skipInitialFit(): void {
+    this.initialFitDone = true;
+  }
+
+  setEvents(locations: readonly MapEventLocation[]): void {
+    this.clusters.clearLayers();
+    const icons = {
+      premium: L.divIcon({ html: eventPinHtml(true), className: 'map-event-pin map-event-pin--premium', iconSize: [EVENT_PIN_SIZE.width, EVENT_PIN_SIZE.height] }),
+      free: L.divIcon({ html: eventPinHtml(false), className: 'map-event-pin', iconSize: [EVENT_PIN_SIZE.width, EVENT_PIN_SIZE.height] }),
+    };
+    const markers = locations.map((location) => {
+      const key = eventMarkerKey(location);
+      const marker = L.marker(toLatLng(location.point), { icon: markerIsPremium(key) ? icons.premium : icons.free, title: location.title });
+      this.keys.set(marker, key);
+      marker.on('click', () => this.options.onEventTap(location));
+      return marker;
+    });
+    this.clusters.addLayers(markers);
+  }
+
+  setShops(shops: readonly MapShopLocation[]): void {
+    this.shops.clearLayers();
+    const icon = L.divIcon({ html: shopPinHtml(), className: 'map-shop-pin-icon', iconSize: [SHOP_PIN_SIZE.width, SHOP_PIN_SIZE.height] });
+    for (const shop of shops) {
+      const marker = L.marker(toLatLng(shop.point), { icon, pane: 'mapShops', title: shop.storeName });
+      this.keys.set(marker, shopMarkerKey(shop));
+      marker.on('click', () => this.options.onShopTap(shop));
+      this.shops.addLayer(marker);
+    }
+  }
+
+  setUserLocation(point: GeoPoint | null): void {
+    if (!point) {
+      this.user?.remove();
+      this.user = null;
+      return;
+    }
+    if (this.user) {
+      this.user.setLatLng(toLatLng(point));
+      return;
+    }
+    const icon = L.divIcon({ html: userPinHtml(), className: 'map-user-pin', iconSize: [USER_PIN_SIZE.width, USER_PIN_SIZE.height] });
+    this.user = L.marker(toLatLng(point), { icon, pane: 'mapUser', interactive: false, keyboard: false }).addTo(this.map);
+  }
+
+  /** Jumps to `point` at `zoom`, with the point `offsetY` pixels below the view's centre. */
+  moveTo(point: GeoPoint, zoom: number, offsetY = 0): void {
+    const z = Math.min(MAX_ZOOM, Math.max(MIN_ZOOM, zoom));
+    const target = this.map.unproject(this.map.project(toLatLng(point), z).subtract([0, offsetY]), z);
+    this.map.setView(target, z, { animate: false });
+  }
+
+  /** Jumps to show every point inside the margins, zoomed in at most to `maxZoom`. */
+  fitPoints(points: readonly GeoPoint[], margins: Margins, maxZoom: number): void {
+    if (points.length === 0) return;
+    this.map.fitBounds(L.latLngBounds(points.map(toLatLng)), {
+      paddingTopLeft: [margins.left, margins.top],
+      paddingBottomRight: [margins.right, margins.bottom],
+      maxZoom,
+      animate: false,
+    });
+  }
+
+  private onClusterTap(cluster: L.MarkerCluster): void {
+    const members = cluster.getAllChildMarkers();
+    const first = members[0]?.getLatLng();
+    const onePlace = first !== undefined && members.every((m) => m.getLatLng().equals(first));
+    if (onePlace || this.map.getZoom() >= CLUSTER_TAP_MAX_ZOOM) {
+      // Zooming cannot split them: fan them out around the cluster instead.
+      cluster.spiderfy();
+      return;
+    }
+    this.hull?.remove();
+    // The members' area (their convex hull), outlined while the camera flies in.
+    const area = (cluster as L.MarkerCluster & { getConvexHull(): L.LatLng[] }).getConvexHull();
+    const hull = L.polygon(area, { color: '#27A8FF', weight: 1.5, opacity: 0.8, fillOpacity: 0.14, interactive: false }).addTo(this.map);
+    this.hull = hull;
+    this.map.once('moveend', () => {
+      hull.remove();
+      if (this.hull === hull) this.hull = null;
+    });
+    this.map.flyToBounds(cluster.getBounds(), {
+      paddingTopLeft: [56, 140],
+      paddingBottomRight: [56, 180],
+      maxZoom: CLUSTER_TAP_MAX_ZOOM,
+      duration: CLUSTER_TAP_ANIMATION_S,
+    });
+  }
+
+  destroy(): void {
+    this.destroyed = true;
+    this.resize.disconnect();
+    this.map.remove();
+  }
+}
