@@ -113,7 +113,8 @@ test.describe('event cards', () => {
 
   test("a highlighted event's pin opens its gold card, and the card opens the event page", async ({ page }) => {
     const title = uniqueWord('Festival ');
-    eventIds.push(...(await insertEvents([{ title, at: freshSpot(), premium: true, inDays: 4 }])));
+    const image = `${gatewayUrl()}/storage/v1/object/public/event-images/seed/festival_praia_copacabana.jpg`;
+    eventIds.push(...(await insertEvents([{ title, at: freshSpot(), premium: true, inDays: 4, image }])));
     await openMap(page);
     await searchMap(page, title);
     // One hit: its card opens at once.
@@ -129,6 +130,7 @@ test.describe('event cards', () => {
     // The location's pieces without its postal code and " - " tail, "Brasil" kept, then the city.
     await expect(card.getByText('Praia do Sueste, s/n, Brasil, Fernando de Noronha', { exact: true })).toBeVisible();
     await expect(page.locator('.map-premium-shell__sweep')).toHaveCSS('animation-duration', '5s');
+    await expect.poll(() => card.locator('img').evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0)).toBe(true);
     await tilesSettled(page);
     await page.screenshot({ path: `${SHOTS}/card-highlighted.png` });
 
@@ -197,6 +199,15 @@ test.describe('store cards', () => {
     // Back from the first picture is the last.
     await card.getByRole('button', { name: 'Imagem anterior' }).tap();
     await expect(card.getByTestId('map-shop-counter')).toHaveText('3/3');
+    // The pager comes to rest on the third page.
+    await expect
+      .poll(() =>
+        card.locator('.map-shop-card__track').evaluate((track) => {
+          const pager = track.parentElement as HTMLElement;
+          return (track.getBoundingClientRect().left - pager.getBoundingClientRect().left) / pager.clientWidth;
+        }),
+      )
+      .toBeCloseTo(-2, 2);
     await page.waitForFunction(() => [...document.querySelectorAll<HTMLImageElement>('.map-shop-card img')].every((i) => i.complete));
     await page.screenshot({ path: `${SHOTS}/store-card.png` });
 
@@ -247,7 +258,7 @@ test.describe('search and failures', () => {
   test('a failed load shows the failure card, and "Tentar novamente" loads the events', async ({ page }) => {
     const title = uniqueWord('Noite ');
     eventIds.push(...(await insertEvents([{ title, at: freshSpot() }])));
-    await page.route('**/rest/v1/events?**', (route) => route.fulfill({ status: 503, contentType: 'application/json', body: '{"message":"indisponível"}' }));
+    await page.route('**/rest/v1/events?**', (route) => route.fulfill({ status: 500, contentType: 'application/json', body: '{"message":"falha interna"}' }));
     await openApp(page);
     await page.getByRole('button', { name: 'Mapa', exact: true }).click();
     const failure = page.getByRole('alert').filter({ hasText: 'Falha ao carregar' });
