@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
+import { Hono } from 'hono';
 import { PNG } from 'pngjs';
-import { TILE_PATH, drawTile } from './tiles.ts';
+import { TILE_PATH, drawTile, tileRoutes } from './tiles.ts';
 
 describe('tile stand-in', () => {
   it('draws the same 256 px PNG for the same tile, and another for a neighbour', () => {
@@ -24,9 +25,15 @@ describe('tile stand-in', () => {
     expect(drawTile(z, x, y) !== null).toBe(exists);
   });
 
-  it('serves only the plain path the app asks for', () => {
-    expect(TILE_PATH.exec('/rastertiles/voyager/12/1520/2316.png')?.slice(1)).toEqual(['12', '1520', '2316']);
-    expect(TILE_PATH.test('/rastertiles/voyager/12/1520/2316@2x.png')).toBe(false);
+  it('serves only the plain path the app asks for', async () => {
     expect(TILE_PATH.test('/rastertiles/dark/12/1520/2316.png')).toBe(false);
+    const app = new Hono();
+    tileRoutes(app);
+    const tile = await app.request('/rastertiles/voyager/12/1520/2316.png');
+    expect([tile.status, tile.headers.get('content-type')]).toEqual([200, 'image/png']);
+    expect(Buffer.from(await tile.arrayBuffer()).equals(drawTile(12, 1520, 2316) as Buffer)).toBe(true);
+    for (const path of ['/rastertiles/voyager/12/1520/2316@2x.png', '/rastertiles/voyager/20/0/0.png', '/rastertiles/voyager/2/4/0.png']) {
+      expect((await app.request(path)).status, path).toBe(404);
+    }
   });
 });

@@ -1,6 +1,5 @@
-import type { SupabaseClient } from '@supabase/supabase-js';
 import { selectAllPages } from '../../core/backend/all_pages';
-import { backend } from '../../core/backend/client';
+import { backend, type Backend } from '../../core/backend/client';
 import type { EventRow } from '../../core/event_row';
 import { isHighlightActiveEvent } from '../../core/utils/highlight_lifecycle';
 import { SaoPauloTime } from '../../core/utils/sao_paulo_time';
@@ -182,10 +181,10 @@ export function isShopCampaignActive(row: Record<string, unknown>, todayKey: str
 
 /** The map tab's backend reads. It keeps nothing between calls; failures reach the caller. */
 export class EventsMapController {
-  private readonly db: SupabaseClient;
+  private readonly db: Backend;
   private readonly clock: () => Date;
 
-  constructor(db: SupabaseClient = backend(), clock: () => Date = () => new Date()) {
+  constructor(db: Backend = backend(), clock: () => Date = () => new Date()) {
     this.db = db;
     this.clock = clock;
   }
