@@ -4,6 +4,9 @@ const config: CapacitorConfig = {
   appId: 'com.tavulon.app',
   appName: 'Tavulon',
   webDir: 'dist',
+  // Map tiles are images the WebView fetches itself, so no header can be set on
+  // them: the tile service learns the app's id from the WebView's user agent.
+  appendUserAgent: 'com.tavulon.app',
   android: {
     backgroundColor: '#0F0F0F',
   },

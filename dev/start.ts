@@ -51,7 +51,7 @@ Tavulon is running.
 
   Open the app:     ${appUrl}
   Supabase API:     ${stack.gatewayUrl}   (rest, auth, storage)
-  Stand-ins:        ${stack.outsideUrl}   (Google sign-in chooser, geocoding, postal codes, weather)
+  Stand-ins:        ${stack.outsideUrl}   (Google sign-in chooser, geocoding, postal codes, weather, map tiles)
   Database:         postgres@127.0.0.1:${stack.ports.postgres} (password in .local/dev/secrets.json)
 
 Data is kept in .local/dev; delete it for a fresh seed. Ctrl-C stops everything.`);

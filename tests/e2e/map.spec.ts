@@ -73,7 +73,7 @@ test.describe('pins and clusters', () => {
     await expect(cluster).toHaveCount(1, { timeout: MAP_TIMEOUT });
     await expect(cluster).toBeVisible();
     // One member's highlight is in force: the diamond is gold.
-    await expect(cluster.locator('.map-cluster__diamond')).toHaveCSS('background-color', 'rgb(212, 175, 55)');
+    expect(await cluster.evaluate((el) => getComputedStyle(el, '::before').backgroundColor)).toBe('rgb(212, 175, 55)');
     await expect(pin(page, `Loja ${word} A`)).toBeVisible();
     await expect(pin(page, `Loja ${word} B`)).toBeVisible();
     await tilesSettled(page);
@@ -255,7 +255,10 @@ test.describe('search and failures', () => {
     await expect.poll(() => page.locator('.map-event-pin, .map-cluster-icon').count(), { timeout: MAP_TIMEOUT }).toBeGreaterThan(0);
   });
 
-  test('a failed load shows the failure card, and "Tentar novamente" loads the events', async ({ page }) => {
+  test('a failed load shows the failure card, and "Tentar novamente" loads the events', async ({ page, context }) => {
+    // A known position, so that no location snack bar lies over the card's button.
+    await context.grantPermissions(['geolocation']);
+    await context.setGeolocation(freshSpot());
     const title = uniqueWord('Noite ');
     eventIds.push(...(await insertEvents([{ title, at: freshSpot() }])));
     await page.route('**/rest/v1/events?**', (route) => route.fulfill({ status: 500, contentType: 'application/json', body: '{"message":"falha interna"}' }));

@@ -3,24 +3,52 @@ import { unwrap } from './errors';
 /** The API's row cap per request (max_rows of the backend project). */
 export const PAGE_ROWS = 1000;
 
+/** Pages asked for at once after the first. */
+const PARALLEL_PAGES = 4;
+
 type Row = Record<string, unknown>;
-type PageAnswer = PromiseLike<{ data: unknown; error: { message?: unknown } | null }>;
+type PageAnswer = PromiseLike<{ data: unknown; error: { message?: unknown } | null; count?: number | null }>;
+
+/**
+ * Runs the read for rows from..to (inclusive); when `withCount` is set, it
+ * also asks for the exact number of rows of the whole read (`count: 'exact'`).
+ */
+export type PageRead = (from: number, to: number, withCount: boolean) => PageAnswer;
+
+function objectsOf(data: unknown): Row[] {
+  const list = Array.isArray(data) ? data : [];
+  return list.filter((r): r is Row => r !== null && typeof r === 'object' && !Array.isArray(r));
+}
 
 /**
  * Every row of a read that has no limit of its own. The API answers at most
  * PAGE_ROWS rows a request and says nothing when it cuts, so a plain select
- * would silently lose the rows past the first PAGE_ROWS. `page(from, to)` runs
- * the read for rows from..to (inclusive); it must order the rows totally, or
- * pages may repeat or skip rows. Non-object items of an answer are dropped.
+ * would silently lose the rows past the first PAGE_ROWS. The read must order
+ * the rows totally, or pages may repeat or skip rows.
+ *
+ * The first page also brings the total, and the pages after it are asked for
+ * side by side rather than one after another. Without a total, pages are read
+ * one by one until one comes back short. Non-object items are dropped.
  */
-export async function selectAllPages(page: (from: number, to: number) => PageAnswer): Promise<Row[]> {
-  const rows: Row[] = [];
-  for (let from = 0; ; from += PAGE_ROWS) {
-    const data = await unwrap(page(from, from + PAGE_ROWS - 1));
-    const list = Array.isArray(data) ? data : [];
-    for (const r of list) {
-      if (r !== null && typeof r === 'object' && !Array.isArray(r)) rows.push(r as Row);
+export async function selectAllPages(read: PageRead): Promise<Row[]> {
+  const first = await read(0, PAGE_ROWS - 1, true);
+  const firstData = await unwrap(Promise.resolve(first));
+  const rows = objectsOf(firstData);
+  const firstLength = Array.isArray(firstData) ? firstData.length : 0;
+  if (firstLength < PAGE_ROWS) return rows;
+
+  if (typeof first.count === 'number') {
+    const starts: number[] = [];
+    for (let from = PAGE_ROWS; from < first.count; from += PAGE_ROWS) starts.push(from);
+    for (let i = 0; i < starts.length; i += PARALLEL_PAGES) {
+      const pages = await Promise.all(starts.slice(i, i + PARALLEL_PAGES).map((from) => unwrap(read(from, from + PAGE_ROWS - 1, false))));
+      for (const data of pages) rows.push(...objectsOf(data));
     }
-    if (list.length < PAGE_ROWS) return rows;
+    return rows;
+  }
+  for (let from = PAGE_ROWS; ; from += PAGE_ROWS) {
+    const data = await unwrap(read(from, from + PAGE_ROWS - 1, false));
+    rows.push(...objectsOf(data));
+    if (!Array.isArray(data) || data.length < PAGE_ROWS) return rows;
   }
 }

@@ -197,10 +197,10 @@ export class EventsMapController {
     // "a day from today on" and `date >= today` as text are the same test. The
     // device rule below still decides.
     const today = localDayKey(now);
-    const rows = await selectAllPages((from, to) =>
+    const rows = await selectAllPages((from, to, withCount) =>
       this.db
         .from('events')
-        .select('*')
+        .select('*', withCount ? { count: 'exact' } : undefined)
         .in('payment_status', VISIBLE_STATUSES)
         .gte('date', today)
         .order('date', { ascending: true, nullsFirst: false })
@@ -222,10 +222,10 @@ export class EventsMapController {
 
   /** The store ads to draw: active, with today (São Paulo) inside their campaign. */
   async loadVisibleShopAds(): Promise<MapShopLocation[]> {
-    const rows = await selectAllPages((from, to) =>
+    const rows = await selectAllPages((from, to, withCount) =>
       this.db
         .from('map_store_ads')
-        .select(STORE_AD_COLUMNS)
+        .select(STORE_AD_COLUMNS, withCount ? { count: 'exact' } : undefined)
         .eq('is_active', true)
         .order('created_at', { ascending: true, nullsFirst: false })
         .order('id', { ascending: true })

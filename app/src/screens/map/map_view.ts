@@ -8,14 +8,14 @@ import {
   EVENT_PIN_SIZE,
   SHOP_PIN_SIZE,
   USER_PIN_SIZE,
-  clusterColor,
+  clusterClass,
   clusterHtml,
+  clusterIsPremium,
   eventMarkerKey,
-  eventPinHtml,
+  eventPinClass,
   markerIsPremium,
   shopMarkerKey,
   shopPinHtml,
-  userPinHtml,
 } from './map_markers';
 
 // The map view of the map tab, on Leaflet: raster tiles, the event pins in
@@ -60,27 +60,6 @@ export function tileUrlTemplate(tileServiceBase: string): string {
   return `${tileServiceBase.replace(/\/+$/, '')}${TILE_PATH_TEMPLATE}`;
 }
 
-// The cluster layer groups by whole zoom levels and rounds a fractional map
-// zoom to pick one; this map takes the next whole level up instead (so that
-// at 15.2 every pin already stands alone). The layer reads the zoom from its
-// map's `_zoom` field only: it is handed a view of the map that answers that
-// field rounded up and passes everything else to the map itself.
-function zoomCeilingView(map: L.Map): L.Map {
-  return new Proxy(map, {
-    get(target, prop) {
-      if (prop === '_zoom') return Math.ceil((target as unknown as { _zoom: number })._zoom - 1e-9);
-      const value: unknown = Reflect.get(target, prop, target);
-      return typeof value === 'function' ? value.bind(target) : value;
-    },
-  });
-}
-
-const CeilingZoomClusterGroup = L.MarkerClusterGroup.extend({
-  onAdd(this: L.MarkerClusterGroup, map: L.Map) {
-    L.MarkerClusterGroup.prototype.onAdd.call(this, zoomCeilingView(map));
-  },
-}) as unknown as new (options: L.MarkerClusterGroupOptions) => L.MarkerClusterGroup;
-
 // Leaflet fades a new tile in over a fixed 200 ms; this map fades in 100 ms.
 // The layer computes each frame's opacity from the time the tile loaded, so
 // moving that time back by the time elapsed since runs the same fade twice as fast.
@@ -104,6 +83,7 @@ export class MapView {
   private readonly shops: L.LayerGroup;
   private user: L.Marker | null = null;
   private readonly keys = new WeakMap<L.Marker, string>();
+  private readonly eventOf = new WeakMap<L.Marker, MapEventLocation>();
   private readonly resize: ResizeObserver;
   private hull: L.Polygon | null = null;
   private initialFit: { points: GeoPoint[]; margins: Margins; maxZoom: number } | null = null;
@@ -135,30 +115,44 @@ export class MapView {
       maxZoom: MAX_ZOOM,
       // The template names no subdomain; the list is kept for a template that does.
       subdomains: 'abc',
+      // Tiles come in while the finger pans (Leaflet waits for the pan's end on
+      // phones), so that the end of a pan has few tiles left to create.
+      updateWhenIdle: false,
     } as L.TileLayerOptions).addTo(this.map);
 
     this.map.createPane('mapShops').style.zIndex = '610';
     this.map.createPane('mapUser').style.zIndex = '620';
 
-    this.clusters = new CeilingZoomClusterGroup({
+    // The layer clusters at whole zoom levels, taking the nearest one for a
+    // fractional zoom.
+    this.clusters = L.markerClusterGroup({
       maxClusterRadius: CLUSTER_RADIUS,
       disableClusteringAtZoom: CLUSTER_MAX_ZOOM + 1,
       zoomToBoundsOnClick: false,
       showCoverageOnHover: false,
       spiderfyOnMaxZoom: false,
       removeOutsideVisibleBounds: true,
+      // Thousands of pins are clustered in slices, the page answering in between.
+      chunkedLoading: true,
+      chunkInterval: 40,
+      chunkDelay: 0,
       // Clusters split, merge and fan out in one step. Their animated swap ignores a
       // tap while it runs (a fan-out asked for then never happens) and leaves ghosts
       // after a jump over several levels.
       animate: false,
       iconCreateFunction: (cluster: L.MarkerCluster) =>
         L.divIcon({
-          html: clusterHtml(cluster.getChildCount(), clusterColor(cluster.getAllChildMarkers().map((m) => this.keys.get(m)))),
-          className: 'map-cluster-icon',
+          html: clusterHtml(cluster.getChildCount()),
+          className: clusterClass(clusterIsPremium(cluster.getAllChildMarkers().map((m) => this.keys.get(m)))),
           iconSize: [CLUSTER_SIZE, CLUSTER_SIZE],
         }),
     });
     this.clusters.on('clusterclick', (e: L.LeafletEvent) => this.onClusterTap((e as L.LeafletEvent & { layer: L.MarkerCluster }).layer));
+    // One listener for every event pin: a map may hold thousands.
+    this.clusters.on('click', (e: L.LeafletEvent) => {
+      const location = this.eventOf.get((e as L.LeafletEvent & { layer: L.Marker }).layer);
+      if (location) options.onEventTap(location);
+    });
     this.clusters.addTo(this.map);
     this.shops = L.layerGroup().addTo(this.map);
 
@@ -187,7 +181,8 @@ export class MapView {
     const h = el.clientHeight;
     if (w === this.lastSize.w && h === this.lastSize.h) return;
     this.lastSize = { w, h };
-    this.map.invalidateSize({ animate: false, pan: false });
+    // The centre stays where it was, as the camera keeps it when the view grows or shrinks.
+    this.map.invalidateSize({ animate: false, pan: true });
     if (!this.initialFitDone && this.initialFit) this.applyInitialFit();
   }
 
@@ -213,14 +208,14 @@ export class MapView {
   setEvents(locations: readonly MapEventLocation[]): void {
     this.clusters.clearLayers();
     const icons = {
-      premium: L.divIcon({ html: eventPinHtml(true), className: 'map-event-pin map-event-pin--premium', iconSize: [EVENT_PIN_SIZE.width, EVENT_PIN_SIZE.height] }),
-      free: L.divIcon({ html: eventPinHtml(false), className: 'map-event-pin', iconSize: [EVENT_PIN_SIZE.width, EVENT_PIN_SIZE.height] }),
+      premium: L.divIcon({ html: '', className: eventPinClass(true), iconSize: [EVENT_PIN_SIZE.width, EVENT_PIN_SIZE.height] }),
+      free: L.divIcon({ html: '', className: eventPinClass(false), iconSize: [EVENT_PIN_SIZE.width, EVENT_PIN_SIZE.height] }),
     };
     const markers = locations.map((location) => {
       const key = eventMarkerKey(location);
       const marker = L.marker(toLatLng(location.point), { icon: markerIsPremium(key) ? icons.premium : icons.free, title: location.title });
       this.keys.set(marker, key);
-      marker.on('click', () => this.options.onEventTap(location));
+      this.eventOf.set(marker, location);
       return marker;
     });
     this.clusters.addLayers(markers);
@@ -247,7 +242,7 @@ export class MapView {
       this.user.setLatLng(toLatLng(point));
       return;
     }
-    const icon = L.divIcon({ html: userPinHtml(), className: 'map-user-pin', iconSize: [USER_PIN_SIZE.width, USER_PIN_SIZE.height] });
+    const icon = L.divIcon({ html: '', className: 'map-user-pin', iconSize: [USER_PIN_SIZE.width, USER_PIN_SIZE.height] });
     this.user = L.marker(toLatLng(point), { icon, pane: 'mapUser', interactive: false, keyboard: false }).addTo(this.map);
   }
 
