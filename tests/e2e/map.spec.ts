@@ -153,14 +153,19 @@ test.describe('event cards', () => {
     await expect(page.getByRole('dialog', { name: 'Como prefere ir?' })).toBeVisible();
   });
 
-  test('focusing the search field closes the open card', async ({ page }) => {
+  test('focusing the search field closes the open card, and a tap on the map takes the focus away', async ({ page }) => {
     const title = uniqueWord('Oficina ');
     eventIds.push(...(await insertEvents([{ title, at: freshSpot() }])));
     await openMap(page);
     await searchMap(page, title);
     await expect(page.getByTestId('map-event-card')).toBeVisible({ timeout: MAP_TIMEOUT });
-    await page.getByRole('searchbox', { name: 'Buscar evento' }).tap();
+    const field = page.getByRole('searchbox', { name: 'Buscar evento' });
+    await field.tap();
     await expect(page.getByTestId('map-event-card')).toHaveCount(0);
+    await expect(field).toBeFocused();
+    // A tap on the map takes the focus away from the field.
+    await tapEmptyMap(page);
+    await expect(field).not.toBeFocused();
   });
 });
 

@@ -123,11 +123,17 @@ export function MapScreen() {
     if (mapReady.current) view.current?.moveTo(location.point, EVENT_ZOOM, selectedEventOffset(window.innerHeight));
   }, []);
 
-  const selectShop = useCallback((shop: MapShopLocation) => {
-    setSelection({ kind: 'shop', shop });
-    // _focusOnShop
+  const focusOnShop = useCallback((shop: MapShopLocation) => {
     if (mapReady.current) view.current?.moveTo(shop.point, SHOP_ZOOM, selectedEventOffset(window.innerHeight));
   }, []);
+
+  const selectShop = useCallback(
+    (shop: MapShopLocation) => {
+      setSelection({ kind: 'shop', shop });
+      focusOnShop(shop);
+    },
+    [focusOnShop],
+  );
 
   const focusOnEvents = useCallback(
     (list: MapEventLocation[]) => {
@@ -228,6 +234,18 @@ export function MapScreen() {
   handlers.current = { selectEvent, selectShop, clearSelection, centerMapOnUser, placeCameraOnEvents };
 
   useEffect(() => {
+    // Development mounts effects twice; the loads start once per screen. They
+    // start before the map view is made, so that the requests are under way meanwhile.
+    if (started.current) return;
+    started.current = true;
+    void loadEvents();
+    void loadShops();
+    afterNextFrame(() => {
+      if (shown.current) void requestAndCenterOnUserLocation();
+    });
+  }, [loadEvents, loadShops, requestAndCenterOnUserLocation, shown]);
+
+  useEffect(() => {
     const element = mapElement.current;
     if (!element) return;
     const v = new MapView(element, {
@@ -240,7 +258,6 @@ export function MapScreen() {
         handlers.current.placeCameraOnEvents();
       },
       onMapTap: () => handlers.current.clearSelection(),
-      onMapPointerDown: () => searchInput.current?.blur(),
       onEventTap: (location) => handlers.current.selectEvent(location),
       onShopTap: (shop) => handlers.current.selectShop(shop),
     });
@@ -251,17 +268,6 @@ export function MapScreen() {
       v.destroy();
     };
   }, []);
-
-  useEffect(() => {
-    // Development mounts effects twice; the loads start once per screen.
-    if (started.current) return;
-    started.current = true;
-    void loadEvents();
-    void loadShops();
-    afterNextFrame(() => {
-      if (shown.current) void requestAndCenterOnUserLocation();
-    });
-  }, [loadEvents, loadShops, requestAndCenterOnUserLocation, shown]);
 
   useEffect(() => {
     view.current?.setEvents(eventLocations);

@@ -44,8 +44,6 @@ export type MapViewOptions = {
   onReady(): void;
   /** A tap on the map itself, not on a pin. */
   onMapTap(): void;
-  /** A finger or mouse goes down anywhere on the map (pins included). */
-  onMapPointerDown(): void;
   onEventTap(location: MapEventLocation): void;
   onShopTap(shop: MapShopLocation): void;
 };
@@ -161,7 +159,6 @@ export class MapView {
     attribution.addTo(this.map);
 
     this.map.on('click', () => options.onMapTap());
-    container.addEventListener('pointerdown', () => options.onMapPointerDown(), { passive: true });
 
     const size = this.map.getSize();
     this.lastSize = { w: size.x, h: size.y };
