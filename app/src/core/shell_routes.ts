@@ -1,4 +1,4 @@
-import { createElement, lazy, type ReactNode } from 'react';
+import type { ReactNode } from 'react';
 import type { PageStack } from '../platform/navigation';
 
 // Pushed pages return to a tab and open the publishing page through these two
@@ -32,13 +32,4 @@ export function resetToTab(stack: PageStack, index: number): void {
 /** Pushes a new publishing page over the current one. */
 export function pushPublishScreen(stack: PageStack): void {
   stack.push(registered().publishScreen());
-}
-
-// The administration's code loads when the panel is first opened. It is
-// reached from the profile tab, behind the backend gate already.
-const AdminScreen = lazy(() => import('../screens/admin/admin_screen').then((m) => ({ default: m.AdminScreen })));
-
-/** Pushes the administration panel over the current page. */
-export function pushAdminScreen(stack: PageStack): void {
-  stack.push(createElement(AdminScreen));
 }

@@ -3,7 +3,7 @@ import { MessageCircle, ShieldCheck, TriangleAlert, Users } from 'lucide-react';
 import { errorText, errorTextForm } from '../../core/backend/errors';
 import type { EventRow } from '../../core/event_row';
 import { settings } from '../../core/settings';
-import { pushAdminScreen } from '../../core/shell_routes';
+import { pushAdminScreen } from '../admin/admin_route';
 import { pickAppImage } from '../../core/utils/app_image_picker';
 import { precacheNetworkImages } from '../../core/utils/image_preload';
 import { showSnackBar } from '../../core/utils/snack_bar';
