@@ -168,13 +168,6 @@ test.describe('the prize of the month', () => {
   const title = `Kit de pipas ${tag()}`;
   let prizeId = '';
 
-  // A prize saved in the last hours of a month, when UTC already shows the next one,
-  // counts for the next month (the editor's own rule): no prize shows then.
-  test.skip(
-    () => new Date().getUTCMonth() !== new Date().getMonth(),
-    'the device and UTC are in different months',
-  );
-
   test.beforeAll(async () => {
     const picture = `data:image/jpeg;base64,${readFileSync(PRIZE_PICTURE).toString('base64')}`;
     [{ id: prizeId }] = await sql<{ id: string }>(
@@ -192,6 +185,9 @@ test.describe('the prize of the month', () => {
     page.on('request', (r) => {
       if (r.resourceType() === 'image' && r.url().includes('monthly_prize')) imageRequests.push(r.url());
     });
+    // A prize saved in a month's last hours, when UTC already shows the next month,
+    // counts for that next month (the editor's own rule): the device then looks from it.
+    if (new Date().getUTCMonth() !== new Date().getMonth()) await page.clock.setSystemTime(new Date(Date.now() + 4 * 3_600_000));
     await openRanking(page);
     const card = page.getByTestId('ranking-prize');
     await expect(page.getByTestId('ranking-prize-title')).toHaveText(title);
