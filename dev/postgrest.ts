@@ -21,6 +21,9 @@ function postgrestBinary(): string {
   throw new Error(`PostgREST binary not found: the package ${pkg} is not installed for this platform. Run npm install, or set TAVULON_POSTGREST_BIN to a PostgREST 12 binary.`);
 }
 
+/** PostgREST's database connections (PostgREST's own default). */
+export const POSTGREST_DB_POOL = 10;
+
 export type PostgrestServer = { url: string; stop(): Promise<void>; process: ChildProcess };
 
 export async function startPostgrest(opts: {
@@ -42,7 +45,7 @@ export async function startPostgrest(opts: {
       PGRST_DB_ANON_ROLE: 'anon',
       PGRST_DB_EXTRA_SEARCH_PATH: 'public,extensions',
       PGRST_DB_MAX_ROWS: '1000',
-      PGRST_DB_POOL: '10',
+      PGRST_DB_POOL: String(POSTGREST_DB_POOL),
       PGRST_DB_CHANNEL_ENABLED: 'true',
       PGRST_JWT_SECRET: opts.jwtSecret,
       // Users' tokens carry aud "authenticated"; the API keys carry none, as on Supabase.

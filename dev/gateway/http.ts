@@ -34,13 +34,22 @@ export function hasDotSegment(rawPath: string): boolean {
   });
 }
 
-/** CORS for the app's origin (the dev server, the preview, the Capacitor WebView). */
+/** Response headers a page of another origin may read; supabase-js reads exact counts from Content-Range. */
+const EXPOSED_HEADERS = ['content-range', 'content-location', 'content-type', 'etag', 'location', 'x-supabase-api-version', 'preference-applied'];
+
+/** CORS for the app's origin (the dev server, the preview, the Capacitor WebView): any origin, answered with itself. */
+const allowedOrigin = (origin: string | undefined) => origin || '*';
+
 export const gatewayCors = cors({
-  origin: (origin) => origin || '*',
+  origin: (origin) => allowedOrigin(origin),
   allowMethods: ['GET', 'HEAD', 'POST', 'PUT', 'PATCH', 'DELETE', 'OPTIONS'],
   // The headers a preflight asks for are allowed (supabase-js sends apikey, x-client-info, prefer, ...).
   allowHeaders: [],
-  // supabase-js reads exact counts from Content-Range.
-  exposeHeaders: ['content-range', 'content-location', 'content-type', 'etag', 'location', 'x-supabase-api-version', 'preference-applied'],
+  exposeHeaders: EXPOSED_HEADERS,
   maxAge: 600,
 });
+
+/** The CORS headers gatewayCors gives an answer that is not to a preflight. */
+export function answerCorsHeaders(origin: string | undefined): Record<string, string> {
+  return { 'access-control-allow-origin': allowedOrigin(origin), 'access-control-expose-headers': EXPOSED_HEADERS.join(','), vary: 'Origin' };
+}

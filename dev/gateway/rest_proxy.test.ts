@@ -1,26 +1,38 @@
 import { createServer, type Server, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
-import { getRequestListener } from '@hono/node-server';
-import { Hono } from 'hono';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { proxyRest } from './rest_proxy.ts';
+import type { GatewayContext } from './context.ts';
+import { restProxy } from './rest_proxy.ts';
+import { createGateway } from './server.ts';
 
 // The REST proxy between a client and an upstream that answers slowly, in
-// pieces, or not at all.
+// pieces, or not at all; and the gateway's way to it.
 
 const listen = (server: Server) =>
   new Promise<string>((resolve) => server.listen(0, '127.0.0.1', () => resolve(`http://127.0.0.1:${(server.address() as AddressInfo).port}`)));
 
+const ORIGIN = 'http://localhost:5173';
+const CORS = { 'access-control-allow-origin': ORIGIN, 'access-control-expose-headers': 'content-range', vary: 'Origin' };
+
 let upstream: Server;
+let proxied: Server;
 let gateway: Server;
+let proxiedUrl = '';
 let gatewayUrl = '';
+let upstreamCalls = 0;
+let inFlight = 0;
+let mostInFlight = 0;
 const held: ServerResponse[] = [];
 let releaseStream: () => void = () => undefined;
+/** Resolves when the upstream sees the held request's connection end. */
+let heldClosed: Promise<void> = new Promise(() => undefined);
 
 beforeAll(async () => {
   upstream = createServer((req, res) => {
+    upstreamCalls++;
     if (req.url === '/silent') {
       held.push(res);
+      heldClosed = new Promise((r) => res.once('close', () => r()));
       return;
     }
     if (req.url === '/stream') {
@@ -29,44 +41,62 @@ beforeAll(async () => {
       releaseStream = () => res.end(',{"id":2}]');
       return;
     }
+    mostInFlight = Math.max(mostInFlight, ++inFlight);
     let body = '';
     req.on('data', (c: Buffer) => (body += c.toString()));
-    req.on('end', () => {
-      res.writeHead(201, { 'content-type': 'application/json' });
-      res.end(JSON.stringify({ method: req.method, url: req.url, body, prefer: req.headers.prefer ?? null }));
-    });
+    req.on('end', () =>
+      // A moment's work, so that calls overlap.
+      setTimeout(() => {
+        inFlight--;
+        res.writeHead(201, { 'content-type': 'application/json', vary: 'Accept' });
+        res.end(JSON.stringify({ method: req.method, url: req.url, body, prefer: req.headers.prefer ?? null }));
+      }, 5),
+    );
   });
   const upstreamUrl = await listen(upstream);
-  const app = new Hono();
-  app.all('*', (c) => proxyRest(c, upstreamUrl + new URL(c.req.url).pathname + new URL(c.req.url).search, 300));
-  gateway = createServer(getRequestListener(app.fetch));
+  const proxyRest = restProxy({ timeoutMs: 300, connections: 4 });
+  proxied = createServer((req, res) => proxyRest(req, res, req.url === '/down' ? 'http://127.0.0.1:9/nothing' : upstreamUrl + req.url, CORS));
+  proxiedUrl = await listen(proxied);
+  const ctx = { anonKey: 'anon-key', serviceRoleKey: 'service-key', postgrestUrl: upstreamUrl } as GatewayContext;
+  gateway = createServer(createGateway(ctx));
   gatewayUrl = await listen(gateway);
 });
 
 afterAll(async () => {
   for (const r of held) r.destroy();
-  gateway.closeAllConnections();
-  upstream.closeAllConnections();
-  await Promise.all([gateway, upstream].map((s) => new Promise((r) => s.close(r))));
+  for (const s of [gateway, proxied, upstream]) s.closeAllConnections();
+  await Promise.all([gateway, proxied, upstream].map((s) => new Promise((r) => s.close(r))));
 });
 
 describe('the REST proxy', () => {
-  it('passes method, path, query, headers and body through, and the answer back', async () => {
-    const res = await fetch(`${gatewayUrl}/events?select=id&order=date.asc`, { method: 'POST', headers: { prefer: 'return=representation' }, body: '{"title":"Festival"}' });
+  it('passes method, path, query, headers and body through, and the answer back with the added headers', async () => {
+    const res = await fetch(`${proxiedUrl}/events?select=id&order=date.asc`, { method: 'POST', headers: { prefer: 'return=representation' }, body: '{"title":"Festival"}' });
     expect(res.status).toBe(201);
     expect(await res.json()).toEqual({ method: 'POST', url: '/events?select=id&order=date.asc', body: '{"title":"Festival"}', prefer: 'return=representation' });
+    expect([res.headers.get('access-control-allow-origin'), res.headers.get('vary')]).toEqual([ORIGIN, 'Accept, Origin']);
+  });
+
+  it('answers many calls at once, each with its own answer, with only a few at the upstream at a time', async () => {
+    mostInFlight = 0;
+    const answers = await Promise.all(Array.from({ length: 50 }, (_, i) => fetch(`${proxiedUrl}/n/${i}`, { method: 'POST', body: String(i) }).then((r) => r.json())));
+    expect(answers.map((a: { url: string; body: string }) => [a.url, a.body])).toEqual(Array.from({ length: 50 }, (_, i) => [`/n/${i}`, String(i)]));
+    expect(mostInFlight).toBeGreaterThan(1);
+    expect(mostInFlight).toBeLessThanOrEqual(4);
   });
 
   it('answers 504 when the upstream does not start answering in time', async () => {
     const started = Date.now();
-    const res = await fetch(`${gatewayUrl}/silent`);
+    const res = await fetch(`${proxiedUrl}/silent`);
     expect(res.status).toBe(504);
     expect(await res.json()).toEqual({ message: 'The upstream server is timing out' });
+    expect(res.headers.get('access-control-allow-origin')).toBe(ORIGIN);
     expect(Date.now() - started).toBeLessThan(5000);
+    // The upstream call is given up, not left open.
+    await heldClosed;
   });
 
   it('streams an answer through as it comes, past the timeout once it has begun', async () => {
-    const res = await fetch(`${gatewayUrl}/stream`);
+    const res = await fetch(`${proxiedUrl}/stream`);
     expect([res.status, res.headers.get('content-range')]).toEqual([200, '0-1/2']);
     const reader = (res.body as ReadableStream<Uint8Array>).getReader();
     // The first piece arrives while the upstream still holds the rest.
@@ -79,9 +109,56 @@ describe('the REST proxy', () => {
   });
 
   it('answers 502 when the upstream is not there', async () => {
-    const app = new Hono();
-    app.all('*', (c) => proxyRest(c, 'http://127.0.0.1:9/nothing'));
-    const res = await app.request('/x');
+    const res = await fetch(`${proxiedUrl}/down`);
     expect(res.status).toBe(502);
+    expect(await res.json()).toEqual({ message: 'An invalid response was received from the upstream server' });
+    expect(res.headers.get('access-control-allow-origin')).toBe(ORIGIN);
+  });
+
+  it('ends the upstream call when the client goes away before the answer', async () => {
+    const gone = new AbortController();
+    const call = fetch(`${proxiedUrl}/silent`, { signal: gone.signal }).catch(() => 'aborted');
+    await new Promise((r) => setTimeout(r, 50));
+    gone.abort();
+    expect(await call).toBe('aborted');
+    await heldClosed;
+  });
+});
+
+describe('the gateway in front of it', () => {
+  const corsOf = (res: Response) => ['access-control-allow-origin', 'access-control-expose-headers'].map((h) => res.headers.get(h));
+
+  it.each([
+    ['the key in the header', '/rest/v1/teams?select=id', { apikey: 'anon-key' }, '/teams?select=id'],
+    ['the key in the query', '/rest/v1/rpc/f?apikey=service-key', {}, '/rpc/f?apikey=service-key'],
+    ['the bare prefix', '/rest/v1?select=id', { apikey: 'anon-key' }, '/?select=id'],
+  ])('sends a call with %s to PostgREST as it came', async (_label, path, headers, upstreamPath) => {
+    const res = await fetch(gatewayUrl + path, { method: 'POST', headers: { ...headers, origin: ORIGIN }, body: '{}' });
+    expect(res.status).toBe(201);
+    expect(((await res.json()) as { url: string }).url).toBe(upstreamPath);
+    // The same CORS headers as the answers the router gives.
+    const routed = await fetch(`${gatewayUrl}/nowhere`, { headers: { origin: ORIGIN } });
+    expect(routed.status).toBe(404);
+    expect(corsOf(res)).toEqual(corsOf(routed));
+    expect(res.headers.get('vary')).toBe('Accept, Origin');
+  });
+
+  it.each([
+    ['no key', {}, 'No API key found in request'],
+    ['an unknown key', { apikey: 'someone-elses' }, 'Invalid API key'],
+  ])('refuses a call with %s without reaching PostgREST', async (_label, headers, message) => {
+    const before = upstreamCalls;
+    const res = await fetch(`${gatewayUrl}/rest/v1/teams`, { headers });
+    expect(res.status).toBe(401);
+    expect(((await res.json()) as { message: string }).message).toBe(message);
+    expect(upstreamCalls).toBe(before);
+  });
+
+  it('answers a preflight itself', async () => {
+    const before = upstreamCalls;
+    const res = await fetch(`${gatewayUrl}/rest/v1/teams`, { method: 'OPTIONS', headers: { origin: ORIGIN, 'access-control-request-method': 'POST', 'access-control-request-headers': 'apikey,prefer' } });
+    expect(res.status).toBe(204);
+    expect([res.headers.get('access-control-allow-origin'), res.headers.get('access-control-allow-headers')]).toEqual([ORIGIN, 'apikey,prefer']);
+    expect(upstreamCalls).toBe(before);
   });
 });
