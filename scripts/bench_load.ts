@@ -97,7 +97,7 @@ function headers(s: Served, token: string): Record<string, string> {
   return { apikey: s.anonKey, Authorization: `Bearer ${token}`, 'Content-Type': 'application/json', Accept: 'application/json' };
 }
 
-/** One autocannon run: each connection is one user (the connection's context holds who). */
+/** One autocannon run. A connection takes the next user in turn for each round of its requests (autocannon starts every round with a fresh context). */
 async function drive(path: string, api: Api, users: number, requests: autocannon.Request[]): Promise<PathResult> {
   const result = await autocannon({
     url: api.url,
@@ -108,10 +108,11 @@ async function drive(path: string, api: Api, users: number, requests: autocannon
     requests,
     initialContext: {},
   });
-  const errors = result.errors + result.timeouts + result.non2xx;
+  // autocannon counts a request that timed out among its errors too.
+  const errors = result.errors + result.non2xx;
   return {
     path, users, rps: result.requests.average, p50: result.latency.p50, p99: result.latency.p99, errors,
-    detail: errors ? `${result.non2xx} non-2xx, ${result.errors} errors, ${result.timeouts} timeouts` : '',
+    detail: errors ? `${result.non2xx} non-2xx, ${result.errors} errors of which ${result.timeouts} timeouts` : '',
   };
 }
 
