@@ -107,14 +107,16 @@ describe('the reads behind the limits', () => {
     const user = await newUser('limites');
     const day = localDay(20);
     const link = `https://www.instagram.com/perfil_${Date.now()}`;
-    await publish(user, eventRow(user.id, { date: day, instagram: link, title: 'Copa A' }));
-    await publish(user, eventRow(user.id, { date: day, instagram: link, title: 'Copa B' }));
-    await publish(user, eventRow(user.id, { date: localDay(21), instagram: link, title: 'Copa C' }));
+    const a = await publish(user, eventRow(user.id, { date: day, instagram: link, title: 'Copa A' }));
+    const b = await publish(user, eventRow(user.id, { date: day, instagram: link, title: 'Copa B' }));
+    const c3 = await publish(user, eventRow(user.id, { date: localDay(21), instagram: link, title: 'Copa C' }));
     const c = new PublishController(user.client);
     expect(await c.countEventsForInstagramOnDate(day, link)).toBe(2);
     expect(await c.countEventsForInstagramOnDate(day, link + 'x')).toBe(0);
+    // Other suites publish on the same days at the same time: look at this user's rows only.
     const sameDay = await c.loadEventsByDate(day);
-    expect(sameDay.map((r) => r.title).sort()).toEqual(['Copa A', 'Copa B']);
+    const mine = new Set([a.id, b.id, c3.id]);
+    expect(sameDay.filter((r) => mine.has(r.id)).map((r) => r.title).sort()).toEqual(['Copa A', 'Copa B']);
     expect(Object.keys(sameDay[0]).sort()).toEqual(['city', 'id', 'title']);
   });
 });
