@@ -115,7 +115,7 @@ describe('the reads behind the limits', () => {
     expect(await c.countEventsForInstagramOnDate(day, link + 'x')).toBe(0);
     // Other suites publish on the same days at the same time: look at this user's rows only.
     const sameDay = await c.loadEventsByDate(day);
-    const mine = new Set([a.id, b.id, c3.id]);
+    const mine = new Set<unknown>([a.id, b.id, c3.id]);
     expect(sameDay.filter((r) => mine.has(r.id)).map((r) => r.title).sort()).toEqual(['Copa A', 'Copa B']);
     expect(Object.keys(sameDay[0]).sort()).toEqual(['city', 'id', 'title']);
   });
