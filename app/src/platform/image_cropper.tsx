@@ -3,6 +3,7 @@ import { createRoot } from 'react-dom/client';
 import ReactCrop, { type PercentCrop } from 'react-image-crop';
 import 'react-image-crop/dist/ReactCrop.css';
 import { Check, X } from 'lucide-react';
+import { useModalLayer } from '../core/utils/modal_focus';
 import { registerBackHandler } from './back_button';
 import { tempFiles } from './temp_files';
 import './image_cropper.css';
@@ -28,6 +29,19 @@ const PRESETS: Preset[] = [
   { label: '4:3', ratio: 4 / 3 },
   { label: '16:9', ratio: 16 / 9 },
 ];
+
+// What a screen reader calls the crop area and its handles (the arrow keys move and resize them).
+const ARIA_LABELS = {
+  cropArea: 'Área do recorte: use as setas para mover',
+  nwDragHandle: 'Canto superior esquerdo do recorte',
+  nDragHandle: 'Borda superior do recorte',
+  neDragHandle: 'Canto superior direito do recorte',
+  eDragHandle: 'Borda direita do recorte',
+  seDragHandle: 'Canto inferior direito do recorte',
+  sDragHandle: 'Borda inferior do recorte',
+  swDragHandle: 'Canto inferior esquerdo do recorte',
+  wDragHandle: 'Borda esquerda do recorte',
+};
 
 const FULL: PercentCrop = { unit: '%', x: 0, y: 0, width: 100, height: 100 };
 
@@ -75,6 +89,9 @@ function CropperView({
   onDone: (bytes: Uint8Array | null) => void;
 }) {
   const imageRef = useRef<HTMLImageElement>(null);
+  const viewRef = useRef<HTMLDivElement>(null);
+  // The cropper takes the focus and keeps it; the page behind is inert.
+  useModalLayer(viewRef, true);
   const [crop, setCrop] = useState<PercentCrop>(FULL);
   const [preset, setPreset] = useState<string | null>('Original');
   const [loaded, setLoaded] = useState(false);
@@ -105,7 +122,18 @@ function CropperView({
   };
 
   return (
-    <div className="image-cropper" role="dialog" aria-modal="true" aria-label={options.title} data-testid="image-cropper">
+    <div
+      ref={viewRef}
+      className="image-cropper"
+      role="dialog"
+      aria-modal="true"
+      aria-label={options.title}
+      tabIndex={-1}
+      data-testid="image-cropper"
+      onKeyDown={(e) => {
+        if (e.key === 'Escape') onDone(null);
+      }}
+    >
       <div className="image-cropper__toolbar">
         <button type="button" className="image-cropper__icon-button" aria-label="Cancelar" onClick={() => onDone(null)}>
           <X size={24} aria-hidden />
@@ -130,6 +158,7 @@ function CropperView({
         ) : (
           <ReactCrop
             crop={crop}
+            ariaLabels={ARIA_LABELS}
             keepSelection
             ruleOfThirds
             onChange={(_, percent) => {

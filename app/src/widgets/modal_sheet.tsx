@@ -1,4 +1,5 @@
 import { useEffect, useRef, useState, type PointerEvent as ReactPointerEvent, type ReactNode } from 'react';
+import { useModalLayer } from '../core/utils/modal_focus';
 import { registerBackHandler } from '../platform/back_button';
 import { useKeyboardInset } from '../platform/keyboard_inset';
 import { openOverlay } from './app_popup';
@@ -51,8 +52,12 @@ export function showModalSheet<T = void>(render: (close: (value?: T) => void) =>
       const [open, setOpen] = useState(false);
       const [drag, setDrag] = useState<number | null>(null);
       const dragStart = useRef<number | null>(null);
+      const panel = useRef<HTMLDivElement>(null);
+      const barrier = useRef<HTMLDivElement>(null);
       const keyboard = useKeyboardInset();
       slideOut = () => setOpen(false);
+      // Focus in and kept in while open, the page behind inert, focus back to the opener after.
+      useModalLayer(panel, open, barrier);
 
       useEffect(() => {
         // Open after the first paint so that the sheet slides in.
@@ -88,12 +93,14 @@ export function showModalSheet<T = void>(render: (close: (value?: T) => void) =>
 
       return (
         <div className="modal-sheet-layer" data-open={open ? 'true' : undefined}>
-          <div className="modal-sheet-barrier" data-testid={barrierTestId} onClick={() => close(undefined)} />
+          <div ref={barrier} className="modal-sheet-barrier" data-testid={barrierTestId} onClick={() => close(undefined)} />
           <div
+            ref={panel}
             className={`modal-sheet-panel ${panelClassName}`}
             role="dialog"
             aria-modal="true"
             aria-label={label}
+            tabIndex={-1}
             style={{
               bottom: aboveKeyboard ? keyboard : 0,
               transform: open ? `translateY(${drag ?? 0}px)` : 'translateY(100%)',

@@ -1,6 +1,7 @@
-import { lazy, useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { lazy, useCallback, useEffect, useMemo, useRef, useState, type RefObject } from 'react';
 import { Bell, BellOff, ThumbsUp, Trash2, X } from 'lucide-react';
 import { errorText } from '../core/backend/errors';
+import { useModalLayer } from '../core/utils/modal_focus';
 import { showSnackBar } from '../core/utils/snack_bar';
 import { useShownRef } from '../core/utils/use_shown_ref';
 import { registerBackHandler } from '../platform/back_button';
@@ -241,12 +242,16 @@ function showNotificationsPopover(notices: readonly Notice[], actions: PopoverAc
     };
     function Route() {
       const [closing, setClosingState] = useState(false);
+      const popover = useRef<HTMLDivElement>(null);
+      const barrier = useRef<HTMLDivElement>(null);
       setClosing = setClosingState;
       useEffect(() => registerBackHandler(() => (close(undefined), true)), []);
+      // Focus in and kept in while open, the page behind inert, focus back on the bell after.
+      useModalLayer(popover, !closing, barrier);
       return (
         <div className="notifications-popover-route" data-closing={closing ? 'true' : undefined}>
-          <div className="notifications-popover-barrier" data-testid="notifications-barrier" aria-label="Fechar notificações" onClick={() => close(undefined)} />
-          <NotificationsPopover notices={notices} actions={actions} close={close} />
+          <div ref={barrier} className="notifications-popover-barrier" data-testid="notifications-barrier" aria-label="Fechar notificações" onClick={() => close(undefined)} />
+          <NotificationsPopover ref={popover} notices={notices} actions={actions} close={close} />
         </div>
       );
     }
@@ -254,7 +259,17 @@ function showNotificationsPopover(notices: readonly Notice[], actions: PopoverAc
   });
 }
 
-function NotificationsPopover({ notices, actions, close }: { notices: readonly Notice[]; actions: PopoverActions; close: (n?: Notice) => void }) {
+function NotificationsPopover({
+  ref,
+  notices,
+  actions,
+  close,
+}: {
+  ref: RefObject<HTMLDivElement | null>;
+  notices: readonly Notice[];
+  actions: PopoverActions;
+  close: (n?: Notice) => void;
+}) {
   const [localNotices, setLocalNotices] = useState<readonly Notice[]>(() => [...notices]);
   const shown = useShownRef();
 
@@ -278,7 +293,18 @@ function NotificationsPopover({ notices, actions, close }: { notices: readonly N
   };
 
   return (
-    <div className="notifications-popover" role="dialog" aria-label="Notificações" data-testid="notifications-popover">
+    <div
+      ref={ref}
+      className="notifications-popover"
+      role="dialog"
+      aria-modal="true"
+      aria-label="Notificações"
+      tabIndex={-1}
+      data-testid="notifications-popover"
+      onKeyDown={(e) => {
+        if (e.key === 'Escape') close(undefined);
+      }}
+    >
       <div className="notifications-popover__header">
         <h2 className="notifications-popover__title">Notificações</h2>
         <button type="button" className="notifications-popover__icon-button" aria-label="Marcar todas como lidas" onClick={() => void dismissAll()}>

@@ -2,6 +2,7 @@ import { useCallback, useEffect, useRef, useState, type CSSProperties, type Reac
 import { ArrowLeft, ImageIcon, type LucideIcon } from 'lucide-react';
 import { Drawer } from 'vaul';
 import { errorText } from '../../core/backend/errors';
+import { useModalLayer } from '../../core/utils/modal_focus';
 import { AppVisuals } from '../../core/theme/app_visuals';
 import { registerBackHandler } from '../../platform/back_button';
 import { useKeyboardInset } from '../../platform/keyboard_inset';
@@ -117,6 +118,11 @@ function AdminSheet({ entry, level, container, onGone }: { entry: SheetEntry; le
   // sheet is put away and comes back when that page is popped: its lists live
   // with its opener, not in the sheet's own state.
   const open = entry.open && slidIn && isTop;
+  // The drawer is not modal for vaul (see below): the focus is kept in the
+  // sheet, and the panel behind made inert, here instead.
+  const content = useRef<HTMLDivElement>(null);
+  const barrier = useRef<HTMLDivElement>(null);
+  useModalLayer(content, open, barrier);
   useEffect(() => {
     if (!open) return;
     // vaul keeps the dialog underneath modal, which stops the pointer on
@@ -141,6 +147,7 @@ function AdminSheet({ entry, level, container, onGone }: { entry: SheetEntry; le
     >
       <Drawer.Portal>
         <div
+          ref={barrier}
           className="admin-sheet-barrier"
           data-open={open ? 'true' : undefined}
           data-testid="admin-sheet-barrier"
@@ -148,8 +155,10 @@ function AdminSheet({ entry, level, container, onGone }: { entry: SheetEntry; le
           onClick={dismiss}
         />
         <Drawer.Content
+          ref={content}
           className="admin-sheet-content"
           aria-describedby={undefined}
+          onCloseAutoFocus={(e) => e.preventDefault()}
           style={{ paddingBottom: keyboard, zIndex: 1001 + 2 * level }}
           onEscapeKeyDown={(e) => {
             if (!isTopRef.current) e.preventDefault();
