@@ -9,6 +9,8 @@ const config: CapacitorConfig = {
   appendUserAgent: 'com.tavulon.app',
   android: {
     backgroundColor: '#0F0F0F',
+    // Pinch zoom stays available to people who need it (the page asks for no scale limit).
+    zoomEnabled: true,
   },
   plugins: {
     Keyboard: { resize: 'body' },

@@ -26,6 +26,21 @@ export function AppHeader({ title, flag1, flag2 }: AppHeaderProps) {
         borderBottom: flag1 ? '1px solid #2A2A2A' : undefined,
         boxSizing: 'border-box',
       }}
-    />
+    >
+      {/* The page's heading for assistive technology; nothing of it is drawn. */}
+      <h1 style={VISUALLY_HIDDEN}>{title}</h1>
+    </header>
   );
 }
+
+const VISUALLY_HIDDEN = {
+  position: 'absolute',
+  width: 1,
+  height: 1,
+  margin: -1,
+  padding: 0,
+  overflow: 'hidden',
+  clipPath: 'inset(50%)',
+  whiteSpace: 'nowrap',
+  border: 0,
+} as const;
