@@ -119,6 +119,8 @@ export function HomeAdBanner({ padding }: Props) {
         data-testid="home-ad-banner"
         data-campaign-id={current.id}
         role={link ? 'link' : undefined}
+        // The advertiser's name is in the picture; a screen reader gets it as the link's name.
+        aria-label={link ? current.companyName || 'Publicidade' : undefined}
         tabIndex={link ? 0 : undefined}
         onClick={link ? () => void onTap() : undefined}
         onKeyDown={
@@ -129,7 +131,7 @@ export function HomeAdBanner({ padding }: Props) {
             : undefined
         }
       >
-        <HomeAdImage imageUrl={current.imageUrl} />
+        <HomeAdImage imageUrl={current.imageUrl} alt={link ? '' : current.companyName} />
         <div className="home-ad-banner__shade" />
         {link ? <div className="home-ad-banner__ink" /> : null}
       </div>
@@ -152,7 +154,7 @@ HomeAdBanner.hasActiveCampaigns = async function hasActiveCampaigns(): Promise<b
  * data address is shown from its own bytes (no network request); anything
  * that cannot be shown leaves a plain dark area.
  */
-function HomeAdImage({ imageUrl }: { imageUrl: string }) {
+function HomeAdImage({ imageUrl, alt }: { imageUrl: string; alt: string }) {
   const [failedUrl, setFailedUrl] = useState<string | null>(null);
   const src = useMemo(() => imageSource(imageUrl), [imageUrl]);
   const broken = src === null || failedUrl === imageUrl;
@@ -162,7 +164,7 @@ function HomeAdImage({ imageUrl }: { imageUrl: string }) {
         <img
           className="home-ad-image__img"
           src={src}
-          alt=""
+          alt={alt}
           draggable={false}
           decoding="async"
           onError={() => setFailedUrl(imageUrl)}

@@ -34,12 +34,13 @@ describe('the banner link', () => {
 
 describe('a campaign read from its row', () => {
   it('keeps the id and image in text form and the link trimmed', () => {
-    expect(campaignFromRow({ id: 42, image_url: 'https://x/a.png', link_url: '  loja.example ' })).toEqual({
+    expect(campaignFromRow({ id: 42, image_url: 'https://x/a.png', link_url: '  loja.example ', company_name: ' Pipas Rio ' })).toEqual({
       id: '42',
       imageUrl: 'https://x/a.png',
       linkUrl: 'loja.example',
+      companyName: 'Pipas Rio',
     });
-    expect(campaignFromRow({})).toEqual({ id: '', imageUrl: '', linkUrl: null });
+    expect(campaignFromRow({})).toEqual({ id: '', imageUrl: '', linkUrl: null, companyName: '' });
   });
 });
 
@@ -74,7 +75,7 @@ function controlledFetch() {
   return { fetch, calls };
 }
 
-const campaign = (id: string): HomeAdCampaign => ({ id, imageUrl: `https://ads.example/${id}.png`, linkUrl: null });
+const campaign = (id: string): HomeAdCampaign => ({ id, imageUrl: `https://ads.example/${id}.png`, linkUrl: null, companyName: `Loja ${id}` });
 
 describe('the shared campaign list', () => {
   it('reads the backend once for every caller within 300 s, and again after', async () => {

@@ -18,6 +18,8 @@ export type HomeAdCampaign = {
   imageUrl: string;
   /** Trimmed; null when the row has none. */
   linkUrl: string | null;
+  /** The advertiser, trimmed: not drawn (the picture shows it), but the name a screen reader gives the banner. */
+  companyName: string;
 };
 
 function textOf(v: unknown): string {
@@ -31,6 +33,7 @@ export function campaignFromRow(row: Record<string, unknown>): HomeAdCampaign {
     id: textOf(row.id),
     imageUrl: textOf(row.image_url),
     linkUrl: link === undefined || link === null ? null : textOf(link).trim(),
+    companyName: textOf(row.company_name).trim(),
   };
 }
 

@@ -18,11 +18,12 @@ export function HomeHeroCard({ event, onTap }: HeroProps) {
   const title = heroTitle(event);
   return (
     <AnimatedHeroBorder radius={24}>
+      {/* Named by what it shows, in the order a screen reader should say it:
+          title, place, day, then the chip (the parts are placed, not flowed). */}
       <div
         className="home-hero-card"
         role="button"
         tabIndex={0}
-        aria-label={title}
         data-testid="home-hero-card"
         onClick={onTap}
         onKeyDown={(e) => {
@@ -34,15 +35,16 @@ export function HomeHeroCard({ event, onTap }: HeroProps) {
       >
         <EventImageFill imageUrl={cardImage(event)} alignment="top" />
         <div className="home-card__shade" />
-        <div className="home-hero-card__top">
-          <_HeroGlassChip text={heroChipText(event)} />
-          {parts ? <_HeroDateBadge day={parts.day} month={parts.month} /> : null}
-        </div>
         <div className="home-hero-card__bottom">
           <h2 className="home-hero-card__title" elementtiming="home-hero">
             {title}
           </h2>
           {place !== '' ? <_HeroLocationChip text={place} /> : null}
+          {parts ? <span className="home-visually-hidden">{parts.spoken}</span> : null}
+        </div>
+        <div className="home-hero-card__top">
+          <_HeroGlassChip text={heroChipText(event)} />
+          {parts ? <_HeroDateBadge day={parts.day} month={parts.month} /> : null}
         </div>
       </div>
     </AnimatedHeroBorder>
@@ -68,7 +70,7 @@ function _HeroLocationChip({ text }: { text: string }) {
 
 function _HeroDateBadge({ day, month }: { day: string; month: string }) {
   return (
-    <div className="home-date-badge" data-testid="hero-date-badge">
+    <div className="home-date-badge" data-testid="hero-date-badge" aria-hidden="true">
       <div className="home-date-badge__day">{day}</div>
       <div className="home-date-badge__month">{month}</div>
     </div>

@@ -60,12 +60,12 @@ describe('the strip date line', () => {
 
 describe('the hero date badge', () => {
   it.each([
-    ['2025-03-07', { day: '07', month: 'MAR' }],
-    ['2025-01-31', { day: '31', month: 'JAN' }],
-    ['2025-02-14T10:00:00', { day: '14', month: 'FEV' }],
+    ['2025-03-07', { day: '07', month: 'MAR', spoken: '7 de março' }],
+    ['2025-01-31', { day: '31', month: 'JAN', spoken: '31 de janeiro' }],
+    ['2025-02-14T10:00:00', { day: '14', month: 'FEV', spoken: '14 de fevereiro' }],
     // the day the text is written for, not the local day of that instant
-    ['2025-12-01T01:00:00Z', { day: '01', month: 'DEZ' }],
-    [' 2025-08-09 ', { day: '09', month: 'AGO' }],
+    ['2025-12-01T01:00:00Z', { day: '01', month: 'DEZ', spoken: '1 de dezembro' }],
+    [' 2025-08-09 ', { day: '09', month: 'AGO', spoken: '9 de agosto' }],
     ['2025-3-7', null],
     ['7/3/2025', null],
     ['2025-02-30', null],

@@ -49,10 +49,17 @@ export function rowPlainDate(row: Record<string, unknown>): Date | null {
 }
 
 /** Day (two digits) and month abbreviation of an ISO date or date-time, the day it is written for. */
-export function heroDateParts(dateText: string): { day: string; month: string } | null {
+const MONTH_NAMES = ['janeiro', 'fevereiro', 'março', 'abril', 'maio', 'junho', 'julho', 'agosto', 'setembro', 'outubro', 'novembro', 'dezembro'];
+
+/** The badge's day and month abbreviation, and the day as a screen reader says it ("7 de março"); null when the date does not parse. */
+export function heroDateParts(dateText: string): { day: string; month: string; spoken: string } | null {
   const day = parseEventDay(dateText.trim());
   if (!day) return null;
-  return { day: String(day.getDate()).padStart(2, '0'), month: MONTH_ABBREVIATIONS[day.getMonth()] };
+  return {
+    day: String(day.getDate()).padStart(2, '0'),
+    month: MONTH_ABBREVIATIONS[day.getMonth()],
+    spoken: `${day.getDate()} de ${MONTH_NAMES[day.getMonth()]}`,
+  };
 }
 
 /** DD/MM/YY of the plain date (the year's text from its third character on); "" when it does not parse. */

@@ -1,4 +1,4 @@
-import { lazy, useCallback, useEffect, useRef, useState } from 'react';
+import { lazy, useCallback, useEffect, useRef, useState, type FocusEvent } from 'react';
 import type { EventRow } from '../../core/event_row';
 import { AppVisuals } from '../../core/theme/app_visuals';
 import { precacheNetworkImages, waitAtMost } from '../../core/utils/image_preload';
@@ -41,6 +41,8 @@ export function HomeScreen() {
   const heroes = useRef<EventRow[]>([]);
   const heroIndexRef = useRef(0);
   const paused = useRef(false);
+  // Keyboard focus inside the carousel holds it too: it must not carry a focused card away.
+  const focusHeld = useRef(false);
   const timer = useRef<ReturnType<typeof setInterval> | null>(null);
   const pager = useRef<HTMLDivElement | null>(null);
   const animation = useRef<number | null>(null);
@@ -83,7 +85,7 @@ export function HomeScreen() {
 
   const restartTimer = useCallback(() => {
     cancelTimer();
-    if (heroes.current.length < 2) return;
+    if (heroes.current.length < 2 || focusHeld.current) return;
     timer.current = setInterval(() => {
       const n = heroes.current.length;
       if (!shown.current || !pager.current || n === 0) return;
@@ -184,6 +186,28 @@ export function HomeScreen() {
     restartTimer();
   }, [restartTimer]);
 
+  const onFocusIn = useCallback(
+    (e: FocusEvent) => {
+      // A tap focuses the card too; only the keyboard's focus holds the carousel.
+      if (!(e.target instanceof Element) || !e.target.matches(':focus-visible')) return;
+      focusHeld.current = true;
+      cancelTimer();
+      // A card reached with Tab is brought into view.
+      const page = Number(e.target.closest<HTMLElement>('.home-carousel__page')?.dataset.page ?? -1);
+      if (page >= 0 && page !== heroIndexRef.current) animateToPage(page);
+    },
+    [animateToPage, cancelTimer],
+  );
+
+  const onFocusOut = useCallback(
+    (e: FocusEvent) => {
+      if (!focusHeld.current || (e.relatedTarget instanceof Node && pager.current?.contains(e.relatedTarget))) return;
+      focusHeld.current = false;
+      if (!paused.current) restartTimer();
+    },
+    [restartTimer],
+  );
+
   const onPagerScroll = useCallback(() => {
     const el = pager.current;
     if (!el || el.clientWidth === 0) return;
@@ -242,14 +266,11 @@ export function HomeScreen() {
                   onPointerDown={(e) => e.pointerType === 'mouse' && onFingerDown()}
                   onPointerUp={(e) => e.pointerType === 'mouse' && onFingerUp()}
                   onPointerLeave={(e) => e.pointerType === 'mouse' && onFingerUp()}
+                  onFocus={onFocusIn}
+                  onBlur={onFocusOut}
                 >
                   {heroEvents.map((row, i) => (
-                    <div
-                      className="home-carousel__page"
-                      key={keyOf(row, i)}
-                      data-event-id={textOfId(row)}
-                      aria-hidden={i === heroIndex ? undefined : true}
-                    >
+                    <div className="home-carousel__page" key={keyOf(row, i)} data-event-id={textOfId(row)} data-page={i}>
                       {/* Only the page on screen and its neighbours are built; the others wait for the carousel to come near. */}
                       {builtPages.has(i) ? <HomeHeroCard event={row} onTap={() => openEvent(row)} /> : null}
                     </div>
@@ -262,7 +283,8 @@ export function HomeScreen() {
           ) : null}
           <SectionHeader title="Próximos eventos" />
           <div style={{ height: 10 }} />
-          <div className="home-strip" data-testid="home-strip">
+          {/* A stop of its own for the keyboard, so the arrow keys scroll it. */}
+          <div className="home-strip" data-testid="home-strip" role="region" aria-label="Próximos eventos" tabIndex={0}>
             {upcomingEvents.map((row, i) => (
               <UpcomingEventCard key={keyOf(row, i)} event={row} />
             ))}
