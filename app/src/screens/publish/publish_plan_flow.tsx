@@ -8,7 +8,7 @@ import { copyText } from '../../platform/clipboard';
 import { QRCodeSVG } from 'qrcode.react';
 import { PublishController } from './publish_controller';
 import { formatBrl, type HighlightPlanKey, type PublishPlanKey } from './highlight_prices';
-import { useElementWidth } from './use_element_width';
+import { useElementHeight, useElementWidth } from './use_element_width';
 import './publish_plan_flow.css';
 
 // The pop-ups of a paid highlight: choosing the plan, paying its static PIX
@@ -38,9 +38,10 @@ function homeBenefit(v: PlanVisualData): string {
 
 const ACCENT = '#27A8FF';
 const CAROUSEL_HEIGHT = 422;
-// The card's content is laid out at this size and scaled down to the card.
+// The card's content is laid out this wide and scaled down to the card,
+// ART_MARGIN from its top (and kept as far from its bottom).
 const ART_WIDTH = 300;
-const ART_HEIGHT = 375;
+const ART_MARGIN = 14;
 
 function Space({ h }: { h: number }) {
   return <div aria-hidden style={{ height: h, flex: 'none' }} />;
@@ -130,16 +131,27 @@ function PlanPriceTag({ data }: { data: PlanVisualData }) {
   );
 }
 
+/**
+ * How much the card's content is scaled down to fit a card of `width`:
+ * by width, and by the content's own laid-out height (which grows with the
+ * system's text size), never up.
+ */
+export function planArtworkScale(width: number, contentHeight: number): number {
+  if (width <= 0) return 1;
+  const room = width / 0.8 - 2 * ART_MARGIN;
+  return Math.min(1, width / ART_WIDTH, contentHeight > 0 ? room / contentHeight : 1);
+}
+
 function PlanArtwork({ data }: { data: PlanVisualData }) {
   const ref = useRef<HTMLDivElement>(null);
+  const content = useRef<HTMLDivElement>(null);
   const width = useElementWidth(ref);
-  const height = width / 0.8;
-  const scale = width > 0 ? Math.min(1, width / ART_WIDTH, height / ART_HEIGHT) : 1;
+  const scale = planArtworkScale(width, useElementHeight(content));
   return (
     <div ref={ref} className="plan-artwork">
       <PlanGlowOrb color={data.bright} diameter={230} style={{ top: -70, left: -60 }} />
       <PlanGlowOrb color={data.deep} diameter={260} style={{ bottom: -90, right: -80 }} />
-      <div className="plan-artwork__content" style={{ width: ART_WIDTH, transform: `translateX(-50%) scale(${scale})` }}>
+      <div ref={content} className="plan-artwork__content" style={{ width: ART_WIDTH, transform: `translateX(-50%) scale(${scale})` }}>
         <PlanTopBanner data={data} />
         <PlanBenefits data={data} />
         <PlanPriceTag data={data} />
@@ -155,7 +167,6 @@ function PlanCard({ data, lit, onTap, scale, opacity }: { data: PlanVisualData; 
       className="plan-card"
       data-plan={data.plan}
       data-lit={lit ? 'true' : 'false'}
-      aria-label={`Plano de ${data.days} dias, ${data.price}`}
       aria-pressed={lit}
       onClick={onTap}
       style={{ transform: `scale(${scale})`, opacity }}
@@ -311,7 +322,7 @@ function CompactPixInfoBlock({ label, value }: { label: string; value: string })
   return (
     <div className="pix-info-block">
       <div className="pix-info-block__label">{label}</div>
-      <div className="pix-info-block__value" title={value}>
+      <div className="pix-info-block__value">
         {value}
       </div>
     </div>

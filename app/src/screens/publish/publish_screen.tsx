@@ -507,9 +507,17 @@ export function PublishScreen() {
                       decoration={field('dd/mm/aaaa', { hintStyle: dimmed })}
                       boxStyle={{ height: 50, boxSizing: 'border-box' }}
                       readOnly
+                      aria-haspopup="dialog"
                       value={fields.dateText}
                       style={dateFromDraft ? dimmed : undefined}
                       onClick={() => void pickDate()}
+                      // The keyboard opens the picker as a tap does.
+                      onKeyDown={(e) => {
+                        if (e.key === 'Enter' || e.key === ' ') {
+                          e.preventDefault();
+                          void pickDate();
+                        }
+                      }}
                     />
                   ),
                 },
@@ -562,7 +570,7 @@ export function PublishScreen() {
               aria-label="Publicar evento"
               onClick={() => void submit()}
             >
-              {submitting ? <ProgressRing size={18} stroke={2.2} color="#000000" /> : 'Publicar evento'}
+              {submitting ? <ProgressRing size={18} stroke={2.2} color="#000000" label="Publicando evento" /> : 'Publicar evento'}
             </button>
           </div>
         </main>
