@@ -135,11 +135,11 @@ export function EventDetailScreen({ event: eventProp }: Props) {
             <_ActionButton label="Salvar" active={marks.saved} onTap={interactions.handleSave}>
               <Bookmark size={22} strokeWidth={2} />
             </_ActionButton>
-            <_ActionButton label="Como chegar" active={false} onTap={openEventDirections}>
+            <_ActionButton label="Como chegar" onTap={openEventDirections}>
               <Navigation size={21} strokeWidth={2} />
             </_ActionButton>
             {instagramLink ? (
-              <_ActionButton label="Instagram" active={false} onTap={openInstagram}>
+              <_ActionButton label="Instagram" onTap={openInstagram}>
                 <_InstagramGlyph />
               </_ActionButton>
             ) : null}
@@ -232,7 +232,8 @@ function EventHeroCard({
   );
 }
 
-function _ActionButton({ label, active, onTap, children }: { label: string; active: boolean; onTap: () => void | Promise<void>; children: ReactNode }) {
+/** A round action of the hero; with `active` it is a toggle (lit or not), without it a plain button. */
+function _ActionButton({ label, active, onTap, children }: { label: string; active?: boolean; onTap: () => void | Promise<void>; children: ReactNode }) {
   return (
     <button
       type="button"

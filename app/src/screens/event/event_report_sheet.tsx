@@ -1,4 +1,4 @@
-import { useState } from 'react';
+import { useRef, useState, type KeyboardEvent } from 'react';
 import { X } from 'lucide-react';
 import { AppTextArea, AppVisuals } from '../../core/theme/app_visuals';
 import { showAppMessagePopup } from '../../widgets/app_popup';
@@ -38,6 +38,18 @@ export function ReportEventPopup({ onClose }: PopupProps) {
     onClose({ reason: selected, customReason });
   };
 
+  // A radio group: one Tab stop (the chosen reason), the arrow keys move the choice.
+  const group = useRef<HTMLDivElement>(null);
+  const onReasonKey = (e: KeyboardEvent<HTMLDivElement>) => {
+    const step = { ArrowDown: 1, ArrowRight: 1, ArrowUp: -1, ArrowLeft: -1 }[e.key];
+    if (step === undefined) return;
+    e.preventDefault();
+    const at = REASONS.findIndex((r) => r.code === selected);
+    const next = (at + step + REASONS.length) % REASONS.length;
+    setSelected(REASONS[next].code);
+    group.current?.querySelectorAll<HTMLButtonElement>('[role="radio"]')[next]?.focus();
+  };
+
   const reasonOption = ({ code, label }: ReasonOption) => {
     const on = code === selected;
     return (
@@ -46,6 +58,7 @@ export function ReportEventPopup({ onClose }: PopupProps) {
         type="button"
         role="radio"
         aria-checked={on}
+        tabIndex={on ? 0 : -1}
         className="event-report-reason"
         data-selected={on ? 'true' : undefined}
         onClick={() => setSelected(code)}
@@ -67,7 +80,7 @@ export function ReportEventPopup({ onClose }: PopupProps) {
         </button>
       </div>
       <p className="event-report-popup__lead">Escolha o motivo e siga em frente.</p>
-      <div role="radiogroup" aria-label="Motivo da denúncia" className="event-report-popup__reasons">
+      <div ref={group} role="radiogroup" aria-label="Motivo da denúncia" className="event-report-popup__reasons" onKeyDown={onReasonKey}>
         {REASONS.map(reasonOption)}
       </div>
       <AppTextArea

@@ -81,12 +81,14 @@ export function ActivitySection({ data, api }: { data: ProfileData; api: Profile
 
 function ActivityCountCard({ icon, label, value, onTap }: { icon: ReactNode; label: string; value: string; onTap: () => void }) {
   return (
+    // The label comes first in reading order (a screen reader says "Eventos criados: 3", as
+    // the name does); the stylesheet draws it under the count.
     <button type="button" className="profile-count-card" aria-label={`${label}: ${value}`} onClick={onTap}>
+      <span className="profile-count-card__label">{label}</span>{' '}
       <span className="profile-count-card__top">
         <IconTile icon={icon} />
         <span className="profile-count-card__value">{value}</span>
       </span>
-      <span className="profile-count-card__label">{label}</span>
     </button>
   );
 }

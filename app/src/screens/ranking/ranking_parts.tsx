@@ -45,7 +45,6 @@ export function RankingRow({ team, onTap }: RowProps) {
       onClick={onTap}
       data-testid="ranking-row"
       data-position={team.position}
-      aria-label={`${team.teamName}, ${team.totalPoints} pontos`}
     >
       <div className="ranking-row__top">
         <RankingPositionBadge position={team.position} accent={accent} />
