@@ -89,9 +89,9 @@ function CropperView({
   onDone: (bytes: Uint8Array | null) => void;
 }) {
   const imageRef = useRef<HTMLImageElement>(null);
-  const viewRef = useRef<HTMLDivElement>(null);
+  const [view, setView] = useState<HTMLDivElement | null>(null);
   // The cropper takes the focus and keeps it; the page behind is inert.
-  useModalLayer(viewRef, true);
+  useModalLayer(view, true);
   const [crop, setCrop] = useState<PercentCrop>(FULL);
   const [preset, setPreset] = useState<string | null>('Original');
   const [loaded, setLoaded] = useState(false);
@@ -123,7 +123,7 @@ function CropperView({
 
   return (
     <div
-      ref={viewRef}
+      ref={setView}
       className="image-cropper"
       role="dialog"
       aria-modal="true"

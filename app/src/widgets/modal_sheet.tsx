@@ -52,8 +52,8 @@ export function showModalSheet<T = void>(render: (close: (value?: T) => void) =>
       const [open, setOpen] = useState(false);
       const [drag, setDrag] = useState<number | null>(null);
       const dragStart = useRef<number | null>(null);
-      const panel = useRef<HTMLDivElement>(null);
-      const barrier = useRef<HTMLDivElement>(null);
+      const [panel, setPanel] = useState<HTMLDivElement | null>(null);
+      const [barrier, setBarrier] = useState<HTMLDivElement | null>(null);
       const keyboard = useKeyboardInset();
       slideOut = () => setOpen(false);
       // Focus in and kept in while open, the page behind inert, focus back to the opener after.
@@ -93,9 +93,9 @@ export function showModalSheet<T = void>(render: (close: (value?: T) => void) =>
 
       return (
         <div className="modal-sheet-layer" data-open={open ? 'true' : undefined}>
-          <div ref={barrier} className="modal-sheet-barrier" data-testid={barrierTestId} onClick={() => close(undefined)} />
+          <div ref={setBarrier} className="modal-sheet-barrier" data-testid={barrierTestId} onClick={() => close(undefined)} />
           <div
-            ref={panel}
+            ref={setPanel}
             className={`modal-sheet-panel ${panelClassName}`}
             role="dialog"
             aria-modal="true"

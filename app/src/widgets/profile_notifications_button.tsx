@@ -1,4 +1,4 @@
-import { lazy, useCallback, useEffect, useMemo, useRef, useState, type RefObject } from 'react';
+import { lazy, useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { Bell, BellOff, ThumbsUp, Trash2, X } from 'lucide-react';
 import { errorText } from '../core/backend/errors';
 import { useModalLayer } from '../core/utils/modal_focus';
@@ -242,16 +242,16 @@ function showNotificationsPopover(notices: readonly Notice[], actions: PopoverAc
     };
     function Route() {
       const [closing, setClosingState] = useState(false);
-      const popover = useRef<HTMLDivElement>(null);
-      const barrier = useRef<HTMLDivElement>(null);
+      const [popover, setPopover] = useState<HTMLDivElement | null>(null);
+      const [barrier, setBarrier] = useState<HTMLDivElement | null>(null);
       setClosing = setClosingState;
       useEffect(() => registerBackHandler(() => (close(undefined), true)), []);
       // Focus in and kept in while open, the page behind inert, focus back on the bell after.
       useModalLayer(popover, !closing, barrier);
       return (
         <div className="notifications-popover-route" data-closing={closing ? 'true' : undefined}>
-          <div ref={barrier} className="notifications-popover-barrier" data-testid="notifications-barrier" aria-label="Fechar notificações" onClick={() => close(undefined)} />
-          <NotificationsPopover ref={popover} notices={notices} actions={actions} close={close} />
+          <div ref={setBarrier} className="notifications-popover-barrier" data-testid="notifications-barrier" aria-label="Fechar notificações" onClick={() => close(undefined)} />
+          <NotificationsPopover ref={setPopover} notices={notices} actions={actions} close={close} />
         </div>
       );
     }
@@ -265,7 +265,7 @@ function NotificationsPopover({
   actions,
   close,
 }: {
-  ref: RefObject<HTMLDivElement | null>;
+  ref: (el: HTMLDivElement | null) => void;
   notices: readonly Notice[];
   actions: PopoverActions;
   close: (n?: Notice) => void;

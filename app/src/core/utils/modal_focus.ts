@@ -1,4 +1,4 @@
-import { useEffect, type RefObject } from 'react';
+import { useEffect } from 'react';
 
 // Keyboard and screen-reader behaviour of the app's own modal layers (sheets
 // that paint their own panel, the notices pop-over, the cropper): while one is
@@ -129,25 +129,24 @@ export function returnFocus(layer: Element | null, openers: readonly HTMLElement
 }
 
 /**
- * While `active`, the element in `layer` (which needs tabIndex -1) is the
- * modal layer described above. `keep` lists elements around it that must
- * stay live (its barrier).
+ * While `active`, `layer` (which needs tabIndex -1) is the modal layer
+ * described above. `keep` is an element around it that must stay live (its
+ * barrier). Elements come from callback refs kept in state, so that a layer
+ * drawn late (through a portal) is still found.
  */
-export function useModalLayer(layer: RefObject<HTMLElement | null>, active: boolean, keep?: RefObject<Element | null>): void {
+export function useModalLayer(layer: HTMLElement | null, active: boolean, keep: Element | null = null): void {
   useEffect(() => {
-    const el = layer.current;
-    if (!active || !el) return;
+    if (!active || !layer) return;
     const openers = openerChain();
-    registerLayer(el, openers);
-    const kept = keep?.current ? [keep.current] : [];
-    const undo = inertAround(el, kept);
-    if (!el.contains(document.activeElement)) el.focus({ preventScroll: true });
-    const onKeyDown = (e: KeyboardEvent) => cycleTab(el, e);
-    el.addEventListener('keydown', onKeyDown);
+    registerLayer(layer, openers);
+    const undo = inertAround(layer, keep ? [keep] : []);
+    if (!layer.contains(document.activeElement)) layer.focus({ preventScroll: true });
+    const onKeyDown = (e: KeyboardEvent) => cycleTab(layer, e);
+    layer.addEventListener('keydown', onKeyDown);
     return () => {
-      el.removeEventListener('keydown', onKeyDown);
+      layer.removeEventListener('keydown', onKeyDown);
       undo();
-      returnFocus(el, openers);
+      returnFocus(layer, openers);
     };
   }, [active, layer, keep]);
 }

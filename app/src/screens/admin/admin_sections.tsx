@@ -120,8 +120,8 @@ function AdminSheet({ entry, level, container, onGone }: { entry: SheetEntry; le
   const open = entry.open && slidIn && isTop;
   // The drawer is not modal for vaul (see below): the focus is kept in the
   // sheet, and the panel behind made inert, here instead.
-  const content = useRef<HTMLDivElement>(null);
-  const barrier = useRef<HTMLDivElement>(null);
+  const [content, setContent] = useState<HTMLDivElement | null>(null);
+  const [barrier, setBarrier] = useState<HTMLDivElement | null>(null);
   useModalLayer(content, open, barrier);
   useEffect(() => {
     if (!open) return;
@@ -147,7 +147,7 @@ function AdminSheet({ entry, level, container, onGone }: { entry: SheetEntry; le
     >
       <Drawer.Portal>
         <div
-          ref={barrier}
+          ref={setBarrier}
           className="admin-sheet-barrier"
           data-open={open ? 'true' : undefined}
           data-testid="admin-sheet-barrier"
@@ -155,7 +155,7 @@ function AdminSheet({ entry, level, container, onGone }: { entry: SheetEntry; le
           onClick={dismiss}
         />
         <Drawer.Content
-          ref={content}
+          ref={setContent}
           className="admin-sheet-content"
           aria-describedby={undefined}
           onCloseAutoFocus={(e) => e.preventDefault()}
