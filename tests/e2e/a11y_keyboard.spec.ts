@@ -1,0 +1,293 @@
+import { PNG } from 'pngjs';
+import { expect, test, type Locator, type Page } from '@playwright/test';
+import { expectTabStaysInside, focusedName, tabTo } from '../support/a11y_helpers.ts';
+import { DEMO_ADMIN, openAdminPanel } from '../support/admin_helpers.ts';
+import { openApp, signInThroughChooser, sql } from '../support/e2e_helpers.ts';
+import { dayFromToday, FEED_TIMEOUT, FeedFixtures, onlyRows } from '../support/feed_helpers.ts';
+
+// The app with a keyboard alone: publishing an event from the bar's button to
+// the approval notice; every sheet and pop-up keeps Tab inside and closes on
+// Escape with the focus back on what opened it; pushed pages take the focus
+// to their heading; the carousel holds while the focus is on one of its cards.
+
+let fixtures: FeedFixtures;
+test.beforeEach(() => {
+  fixtures = new FeedFixtures();
+});
+test.afterEach(async () => {
+  await sql("delete from public.events where title like '%' || $1 || '%'", [fixtures.tag]);
+  await sql("delete from auth.users where email like '%' || $1 || '%'", [fixtures.tag]);
+  await fixtures.cleanUp();
+});
+
+function account(role: string) {
+  return { email: `teclado.${role}.${fixtures.tag}@example.com`, name: 'Téo Teclado' };
+}
+
+/** A small PNG for the event's art. */
+function art(): Buffer {
+  const png = new PNG({ width: 300, height: 200 });
+  for (let i = 0; i < png.data.length; i += 4) png.data.set([30, 120, 200, 255], i);
+  return PNG.sync.write(png);
+}
+
+/** Passes unless the focused element is `target`. */
+async function expectFocused(target: Locator): Promise<void> {
+  await expect(target).toBeFocused();
+}
+
+/** Presses Escape and checks the dialog is gone and the focus is back on `opener`. */
+async function escapeBackTo(page: Page, dialog: Locator, opener: Locator): Promise<void> {
+  await page.keyboard.press('Escape');
+  await expect(dialog).toHaveCount(0);
+  await expectFocused(opener);
+}
+
+test('an event is published with the keyboard alone', async ({ page }) => {
+  const title = `Revoada do Teclado ${fixtures.tag}`;
+  await openApp(page);
+  await expect(page.getByTestId('home-screen')).toBeVisible({ timeout: FEED_TIMEOUT });
+
+  await tabTo(page, 'Publicar evento', 80);
+  await page.keyboard.press('Enter');
+  // The pushed page names the document and takes the focus to its heading.
+  await expect(page.getByRole('heading', { level: 1, name: 'Cadastre seu evento' })).toBeFocused();
+  await expect(page).toHaveTitle('Cadastre seu evento – Tavulon');
+
+  await tabTo(page, 'Nome da equipe');
+  await page.keyboard.type('Pipeiros do Teclado');
+  await tabTo(page, 'Nome do evento');
+  await page.keyboard.type(title);
+  await tabTo(page, 'CEP');
+  await page.keyboard.type('22010000');
+  // Leaving the postal code looks it up.
+  await tabTo(page, 'Número');
+  await page.keyboard.type('1702');
+  const field = (label: string) => page.getByRole('textbox', { name: label, exact: true });
+  await expect(field('Cidade do evento')).toHaveValue('Rio de Janeiro');
+  await expect(field('Local do evento')).toHaveValue('Avenida Atlântica, 1702, Copacabana');
+
+  // The day: the field opens its picker on Enter; two weeks on with the arrow keys.
+  await tabTo(page, 'Data do evento');
+  await page.keyboard.press('Enter');
+  const picker = page.getByRole('dialog', { name: 'Selecionar data' });
+  await expect(picker).toBeFocused();
+  await tabTo(page, /^Hoje/);
+  await page.keyboard.press('ArrowDown');
+  await page.keyboard.press('ArrowDown');
+  await page.keyboard.press('Enter');
+  await tabTo(page, 'OK');
+  await page.keyboard.press('Enter');
+  await expect(picker).toHaveCount(0);
+  const day = dayFromToday(14);
+  const [y, m, d] = day.split('-');
+  await expect(field('Data do evento')).toHaveValue(`${d}/${m}/${y}`);
+  await expect(field('Data do evento')).toBeFocused();
+
+  await tabTo(page, 'Instagram');
+  await page.keyboard.type('revoada_teclado');
+
+  // The picture: the source sheet, the file chooser, then the cropper's "Concluir".
+  await tabTo(page, 'Escolher arquivo');
+  await page.keyboard.press('Enter');
+  await expect(page.getByRole('dialog', { name: 'Selecionar imagem' })).toBeFocused();
+  await tabTo(page, /^Arquivos/);
+  const [chooser] = await Promise.all([page.waitForEvent('filechooser'), page.keyboard.press('Enter')]);
+  await chooser.setFiles({ name: 'revoada.png', mimeType: 'image/png', buffer: art() });
+  const cropper = page.getByTestId('image-cropper');
+  await expect(cropper).toBeFocused();
+  await expect(cropper.getByRole('button', { name: 'Concluir' })).toBeEnabled();
+  await tabTo(page, 'Concluir');
+  await page.keyboard.press('Enter');
+  await expect(page.getByAltText('Prévia da arte do evento')).toBeVisible();
+  await expectFocused(page.getByRole('button', { name: 'Escolher arquivo' }));
+
+  // Publishing signs in first (the chooser is Google's own window), then offers the plans.
+  await tabTo(page, 'Publicar evento');
+  await signInThroughChooser(page, account('publica'), () => page.keyboard.press('Enter'));
+  const plans = page.getByRole('dialog', { name: 'Destaque seu evento' });
+  await expect(plans).toBeFocused({ timeout: 20_000 });
+  await tabTo(page, 'Publicar gratuitamente');
+  await page.keyboard.press('Enter');
+  const sent = page.getByRole('dialog', { name: 'Evento enviado para aprovação!' });
+  await expect(sent).toBeVisible({ timeout: 20_000 });
+
+  const rows = await sql<{ team: string; city: string; date: string; instagram: string; image: string; payment_status: string }>(
+    "select team, city, to_char(date, 'YYYY-MM-DD') as date, instagram, image, payment_status from public.events where title = $1",
+    [title],
+  );
+  expect(rows).toHaveLength(1);
+  expect(rows[0]).toMatchObject({ team: 'Pipeiros do Teclado', city: 'Rio de Janeiro', date: day, instagram: 'https://www.instagram.com/revoada_teclado', payment_status: 'pending' });
+  expect(rows[0].image).toMatch(/\.jpg$/);
+});
+
+test.describe('an open sheet or pop-up keeps Tab inside, and Escape closes it with the focus back on its opener', () => {
+  test('on the publishing page: the day picker, the image source sheet and the cropper', async ({ page }) => {
+    await openApp(page);
+    await page.getByTestId('app-bottom-nav').getByRole('button', { name: 'Publicar evento' }).click();
+    const cases: { opener: Locator; dialog: Locator; open: () => Promise<void> }[] = [
+      {
+        opener: page.getByRole('textbox', { name: 'Data do evento', exact: true }),
+        dialog: page.getByRole('dialog', { name: 'Selecionar data' }),
+        open: () => page.keyboard.press('Space'),
+      },
+      {
+        opener: page.getByRole('button', { name: 'Escolher arquivo' }),
+        dialog: page.getByRole('dialog', { name: 'Selecionar imagem' }),
+        open: () => page.keyboard.press('Enter'),
+      },
+    ];
+    for (const { opener, dialog, open } of cases) {
+      await opener.focus();
+      await open();
+      await expect(dialog).toBeFocused();
+      await expectTabStaysInside(page, dialog);
+      await escapeBackTo(page, dialog, opener);
+    }
+
+    // The cropper opens after the sheet has gone: Escape cancels it, and the
+    // focus goes to the button that started the picking.
+    const pick = page.getByRole('button', { name: 'Escolher arquivo' });
+    await pick.press('Enter');
+    const [chooser] = await Promise.all([page.waitForEvent('filechooser'), page.getByRole('button', { name: /^Arquivos/ }).press('Enter')]);
+    await chooser.setFiles({ name: 'arte.png', mimeType: 'image/png', buffer: art() });
+    const cropper = page.getByTestId('image-cropper');
+    await expect(cropper).toBeFocused();
+    await expect(cropper.getByRole('button', { name: 'Concluir' })).toBeEnabled();
+    // The crop area and its handles have Portuguese names.
+    await expect(cropper.getByLabel('Canto superior esquerdo do recorte')).toBeVisible();
+    await expectTabStaysInside(page, cropper);
+    await escapeBackTo(page, cropper, pick);
+    await expect(page.getByText('Nenhum arquivo escolhido')).toBeVisible();
+  });
+
+  test('on the event page: directions and the report sheet, whose pop-ups keep and give back their own focus', async ({ page }) => {
+    const hero = await fixtures.highlight('Revoada Navegável', '30', { instagram: '@revoada' });
+    await onlyRows(page, 'events', [hero.id]);
+    await openApp(page);
+    const card = page.getByTestId('home-hero-card');
+    await expect(card).toBeVisible({ timeout: FEED_TIMEOUT });
+    await card.focus();
+    await page.keyboard.press('Enter');
+    const heading = page.getByRole('heading', { level: 1, name: hero.title });
+    await expect(heading).toBeFocused();
+    await expect(page).toHaveTitle(`${hero.title} – Tavulon`);
+
+    // Plain buttons, not toggles; the marks are toggles.
+    const action = (name: string) => page.getByRole('button', { name, exact: true });
+    await expect(action('Como chegar')).not.toHaveAttribute('aria-pressed');
+    await expect(action('Instagram')).not.toHaveAttribute('aria-pressed');
+    await expect(action('Curtir')).toHaveAttribute('aria-pressed', 'false');
+
+    await action('Como chegar').focus();
+    await page.keyboard.press('Enter');
+    const directions = page.getByRole('dialog', { name: 'Como prefere ir?' });
+    await expect(directions).toBeFocused();
+    await expectTabStaysInside(page, directions);
+    await escapeBackTo(page, directions, action('Como chegar'));
+
+    const report = action('Denunciar');
+    await report.focus();
+    await signInThroughChooser(page, account('denuncia'), () => page.keyboard.press('Enter'));
+    const sheet = page.getByRole('dialog', { name: 'Denunciar evento' });
+    await expect(sheet).toBeFocused({ timeout: 20_000 });
+    await expectTabStaysInside(page, sheet);
+
+    // The reasons are one stop; the arrow keys move the choice.
+    await tabTo(page, 'Evento duplicado');
+    await page.keyboard.press('ArrowDown');
+    const other = sheet.getByRole('radio', { name: 'Outro motivo' });
+    await expect(other).toBeFocused();
+    await expect(other).toHaveAttribute('aria-checked', 'true');
+    await page.keyboard.press('ArrowDown');
+    await expect(sheet.getByRole('radio', { name: 'Evento duplicado' })).toBeFocused();
+    await page.keyboard.press('ArrowUp');
+    await expect(other).toHaveAttribute('aria-checked', 'true');
+
+    // A pop-up over the sheet gives the focus back to the sheet.
+    const send = sheet.getByRole('button', { name: 'Enviar denúncia' });
+    await send.focus();
+    await page.keyboard.press('Enter');
+    const required = page.getByRole('dialog', { name: 'Motivo obrigatório' });
+    await expect(required).toBeFocused();
+    await escapeBackTo(page, required, send);
+
+    await escapeBackTo(page, sheet, report);
+
+    // Sent: the sheet goes and the pop-up that follows keeps its focus; once it
+    // closes, the focus is back on the report button.
+    await page.keyboard.press('Enter');
+    await expect(sheet).toBeFocused();
+    await tabTo(page, 'Evento duplicado');
+    await tabTo(page, 'Enviar denúncia');
+    await page.keyboard.press('Enter');
+    const thanks = page.getByRole('dialog', { name: 'Denúncia enviada!' });
+    await expect(thanks).toBeFocused({ timeout: 20_000 });
+    await expect(sheet).toHaveCount(0);
+    await expect(thanks).toBeFocused();
+    await page.keyboard.press('Tab');
+    await page.keyboard.press('Enter');
+    await expect(thanks).toHaveCount(0);
+    await expectFocused(report);
+
+    // Back on the feed, the focus is where it was: on the card.
+    await page.getByRole('button', { name: 'Voltar' }).press('Enter');
+    await expect(card).toBeFocused();
+    await expect(page).toHaveTitle('Tavulon');
+  });
+
+  test('on the profile and in the administration panel: the notices pop-over and a section sheet', async ({ page }) => {
+    const panel = await openAdminPanel(page, DEMO_ADMIN);
+    const section = panel.getByTestId('admin-dashboard').getByRole('button', { name: /^Usuários/ });
+    await section.focus();
+    await page.keyboard.press('Enter');
+    const sheet = page.getByRole('dialog', { name: 'Usuários' });
+    await expect(page.getByTestId('admin-users-sheet')).toBeVisible();
+    await expect(sheet).toBeFocused();
+    await expectTabStaysInside(page, sheet);
+    await escapeBackTo(page, sheet, section);
+
+    await page.getByRole('button', { name: 'Perfil', exact: true }).click();
+    const bell = page.getByTestId('notifications-bell');
+    await bell.focus();
+    await page.keyboard.press('Enter');
+    const notices = page.getByRole('dialog', { name: 'Notificações' });
+    await expect(notices).toBeFocused();
+    await expectTabStaysInside(page, notices);
+    await escapeBackTo(page, notices, bell);
+  });
+});
+
+test('the carousel holds while the keyboard focus is on one of its cards', async ({ page }) => {
+  const first = await fixtures.highlight('Primeira Revoada', '30');
+  const second = await fixtures.highlight('Segunda Revoada', '15');
+  await onlyRows(page, 'events', [first.id, second.id]);
+  await page.clock.install();
+  await openApp(page);
+  await expect(page.getByTestId('home-dots')).toBeVisible({ timeout: FEED_TIMEOUT });
+  // The carousel's time is the test's from here on.
+  await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 200);
+  const current = () => page.locator('.home-dots__dot').evaluateAll((dots) => dots.findIndex((d) => d.classList.contains('home-dots__dot--current')));
+
+  // Ticks come every 5 s: the page is looked at after each one could have come.
+  const staysOn = async (index: number) => {
+    for (let tick = 0; tick < 3; tick++) {
+      await page.clock.runFor(5_600);
+      expect(await current(), `after ${(tick + 1) * 5.6} s`).toBe(index);
+    }
+  };
+
+  // Tab reaches the first card: the carousel holds.
+  await tabTo(page, /^Primeira Revoada/);
+  await staysOn(0);
+  // Tab on to the second card brings it into view, and it holds there.
+  await page.keyboard.press('Tab');
+  expect(await focusedName(page)).toMatch(/^Segunda Revoada/);
+  await page.clock.runFor(500);
+  await expect.poll(current).toBe(1);
+  await staysOn(1);
+  // The focus leaves the carousel: 5 s on, it runs again.
+  await page.keyboard.press('Tab');
+  await page.clock.runFor(5_600);
+  await expect.poll(current).toBe(0);
+});
