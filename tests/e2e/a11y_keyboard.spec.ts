@@ -31,16 +31,21 @@ function art(): Buffer {
   return PNG.sync.write(png);
 }
 
-/** Passes unless the focused element is `target`. */
-async function expectFocused(target: Locator): Promise<void> {
-  await expect(target).toBeFocused();
+/**
+ * The file chooser a later action opens. The browser hands choosers to the
+ * test only once it has been told to, which can come after a key press sent
+ * beside it: the chooser would then open unseen and close as if cancelled. So
+ * the wait starts a step early, before the sheet that leads to it opens.
+ */
+function nextFileChooser(page: Page) {
+  return page.waitForEvent('filechooser');
 }
 
 /** Presses Escape and checks the dialog is gone and the focus is back on `opener`. */
 async function escapeBackTo(page: Page, dialog: Locator, opener: Locator): Promise<void> {
   await page.keyboard.press('Escape');
   await expect(dialog).toHaveCount(0);
-  await expectFocused(opener);
+  await expect(opener).toBeFocused();
 }
 
 test('an event is published with the keyboard alone', async ({ page }) => {
@@ -89,10 +94,12 @@ test('an event is published with the keyboard alone', async ({ page }) => {
 
   // The picture: the source sheet, the file chooser, then the cropper's "Concluir".
   await tabTo(page, 'Escolher arquivo');
+  const chosen = nextFileChooser(page);
   await page.keyboard.press('Enter');
   await expect(page.getByRole('dialog', { name: 'Selecionar imagem' })).toBeFocused();
   await tabTo(page, /^Arquivos/);
-  const [chooser] = await Promise.all([page.waitForEvent('filechooser'), page.keyboard.press('Enter')]);
+  await page.keyboard.press('Enter');
+  const chooser = await chosen;
   await chooser.setFiles({ name: 'revoada.png', mimeType: 'image/png', buffer: art() });
   const cropper = page.getByTestId('image-cropper');
   await expect(cropper).toBeFocused();
@@ -100,7 +107,7 @@ test('an event is published with the keyboard alone', async ({ page }) => {
   await tabTo(page, 'Concluir');
   await page.keyboard.press('Enter');
   await expect(page.getByAltText('Prévia da arte do evento')).toBeVisible();
-  await expectFocused(page.getByRole('button', { name: 'Escolher arquivo' }));
+  await expect(page.getByRole('button', { name: 'Escolher arquivo' })).toBeFocused();
 
   // Publishing signs in first (the chooser is Google's own window), then offers the plans.
   await tabTo(page, 'Publicar evento');
@@ -148,8 +155,10 @@ test.describe('an open sheet or pop-up keeps Tab inside, and Escape closes it wi
     // The cropper opens after the sheet has gone: Escape cancels it, and the
     // focus goes to the button that started the picking.
     const pick = page.getByRole('button', { name: 'Escolher arquivo' });
+    const chosen = nextFileChooser(page);
     await pick.press('Enter');
-    const [chooser] = await Promise.all([page.waitForEvent('filechooser'), page.getByRole('button', { name: /^Arquivos/ }).press('Enter')]);
+    await page.getByRole('button', { name: /^Arquivos/ }).press('Enter');
+    const chooser = await chosen;
     await chooser.setFiles({ name: 'arte.png', mimeType: 'image/png', buffer: art() });
     const cropper = page.getByTestId('image-cropper');
     await expect(cropper).toBeFocused();
@@ -162,11 +171,17 @@ test.describe('an open sheet or pop-up keeps Tab inside, and Escape closes it wi
   });
 
   test('on the event page: directions and the report sheet, whose pop-ups keep and give back their own focus', async ({ page }) => {
-    const hero = await fixtures.highlight('Revoada Navegável', '30', { instagram: '@revoada' });
+    const date = dayFromToday(3);
+    const hero = await fixtures.highlight('Revoada Navegável', '30', { instagram: '@revoada', date });
     await onlyRows(page, 'events', [hero.id]);
     await openApp(page);
     const card = page.getByTestId('home-hero-card');
     await expect(card).toBeVisible({ timeout: FEED_TIMEOUT });
+    // A screen reader says the card's title, then its place and its day.
+    const [, month, day] = date.split('-').map(Number);
+    const monthName = new Date(2000, month - 1, 1).toLocaleDateString('pt-BR', { month: 'long' });
+    await expect(card).toHaveAccessibleName(hero.title);
+    await expect(card).toHaveAccessibleDescription(`Av. Atlântica ${day} de ${monthName}`);
     await card.focus();
     await page.keyboard.press('Enter');
     const heading = page.getByRole('heading', { level: 1, name: hero.title });
@@ -228,7 +243,7 @@ test.describe('an open sheet or pop-up keeps Tab inside, and Escape closes it wi
     await page.keyboard.press('Tab');
     await page.keyboard.press('Enter');
     await expect(thanks).toHaveCount(0);
-    await expectFocused(report);
+    await expect(report).toBeFocused();
 
     // Back on the feed, the focus is where it was: on the card.
     await page.getByRole('button', { name: 'Voltar' }).press('Enter');

@@ -1,4 +1,4 @@
-import { useLayoutEffect, useRef, useState, type CSSProperties } from 'react';
+import { useId, useLayoutEffect, useRef, useState, type CSSProperties } from 'react';
 import { Image as ImageIcon, ImageOff, MapPin } from 'lucide-react';
 import type { EventRow } from '../../core/event_row';
 import { cardCity, cardDateText, cardImage, heroChipText, heroTitle, shortLocation, stripTitle } from './home_card_values';
@@ -16,14 +16,18 @@ export function HomeHeroCard({ event, onTap }: HeroProps) {
   const parts = heroDateParts(cardDateText(event));
   const place = shortLocation(event);
   const title = heroTitle(event);
+  const placeId = useId();
+  const dayId = useId();
+  const described = [place !== '' ? placeId : '', parts ? dayId : ''].filter(Boolean).join(' ');
   return (
     <AnimatedHeroBorder radius={24}>
-      {/* Named by what it shows, in the order a screen reader should say it:
-          title, place, day, then the chip (the parts are placed, not flowed). */}
+      {/* A screen reader says the title, then the place and the day. */}
       <div
         className="home-hero-card"
         role="button"
         tabIndex={0}
+        aria-label={title}
+        aria-describedby={described || undefined}
         data-testid="home-hero-card"
         onClick={onTap}
         onKeyDown={(e) => {
@@ -35,16 +39,20 @@ export function HomeHeroCard({ event, onTap }: HeroProps) {
       >
         <EventImageFill imageUrl={cardImage(event)} alignment="top" />
         <div className="home-card__shade" />
+        <div className="home-hero-card__top">
+          <_HeroGlassChip text={heroChipText(event)} />
+          {parts ? <_HeroDateBadge day={parts.day} month={parts.month} /> : null}
+        </div>
         <div className="home-hero-card__bottom">
           <h2 className="home-hero-card__title" elementtiming="home-hero">
             {title}
           </h2>
-          {place !== '' ? <_HeroLocationChip text={place} /> : null}
-          {parts ? <span className="home-visually-hidden">{parts.spoken}</span> : null}
-        </div>
-        <div className="home-hero-card__top">
-          <_HeroGlassChip text={heroChipText(event)} />
-          {parts ? <_HeroDateBadge day={parts.day} month={parts.month} /> : null}
+          {place !== '' ? <_HeroLocationChip id={placeId} text={place} /> : null}
+          {parts ? (
+            <span id={dayId} className="home-visually-hidden">
+              {parts.spoken}
+            </span>
+          ) : null}
         </div>
       </div>
     </AnimatedHeroBorder>
@@ -59,9 +67,9 @@ function _HeroGlassChip({ text }: { text: string }) {
   );
 }
 
-function _HeroLocationChip({ text }: { text: string }) {
+function _HeroLocationChip({ id, text }: { id: string; text: string }) {
   return (
-    <div className="home-location-chip" data-testid="hero-location">
+    <div id={id} className="home-location-chip" data-testid="hero-location">
       <MapPin size={14} strokeWidth={2.4} color="#F8D567" aria-hidden="true" />
       <span className="home-location-chip__text">{text}</span>
     </div>

@@ -48,10 +48,13 @@ export function rowPlainDate(row: Record<string, unknown>): Date | null {
   return parsePlainEventDate(textOf(v));
 }
 
-/** Day (two digits) and month abbreviation of an ISO date or date-time, the day it is written for. */
 const MONTH_NAMES = ['janeiro', 'fevereiro', 'março', 'abril', 'maio', 'junho', 'julho', 'agosto', 'setembro', 'outubro', 'novembro', 'dezembro'];
 
-/** The badge's day and month abbreviation, and the day as a screen reader says it ("7 de março"); null when the date does not parse. */
+/**
+ * Day (two digits) and month abbreviation of an ISO date or date-time, the
+ * day it is written for, and that day as a screen reader says it ("7 de
+ * março"); null when the date does not parse.
+ */
 export function heroDateParts(dateText: string): { day: string; month: string; spoken: string } | null {
   const day = parseEventDay(dateText.trim());
   if (!day) return null;
