@@ -181,7 +181,7 @@ test.describe('an open sheet or pop-up keeps Tab inside, and Escape closes it wi
     const [, month, day] = date.split('-').map(Number);
     const monthName = new Date(2000, month - 1, 1).toLocaleDateString('pt-BR', { month: 'long' });
     await expect(card).toHaveAccessibleName(hero.title);
-    await expect(card).toHaveAccessibleDescription(`Av. Atlântica ${day} de ${monthName}`);
+    await expect(card).toHaveAccessibleDescription(`Av. Atlântica, ${day} de ${monthName}`);
     await card.focus();
     await page.keyboard.press('Enter');
     const heading = page.getByRole('heading', { level: 1, name: hero.title });

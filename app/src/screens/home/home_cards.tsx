@@ -16,9 +16,8 @@ export function HomeHeroCard({ event, onTap }: HeroProps) {
   const parts = heroDateParts(cardDateText(event));
   const place = shortLocation(event);
   const title = heroTitle(event);
-  const placeId = useId();
-  const dayId = useId();
-  const described = [place !== '' ? placeId : '', parts ? dayId : ''].filter(Boolean).join(' ');
+  const describedId = useId();
+  const described = [place, parts?.spoken].filter(Boolean).join(', ');
   return (
     <AnimatedHeroBorder radius={24}>
       {/* A screen reader says the title, then the place and the day. */}
@@ -27,7 +26,7 @@ export function HomeHeroCard({ event, onTap }: HeroProps) {
         role="button"
         tabIndex={0}
         aria-label={title}
-        aria-describedby={described || undefined}
+        aria-describedby={described ? describedId : undefined}
         data-testid="home-hero-card"
         onClick={onTap}
         onKeyDown={(e) => {
@@ -47,12 +46,10 @@ export function HomeHeroCard({ event, onTap }: HeroProps) {
           <h2 className="home-hero-card__title" elementtiming="home-hero">
             {title}
           </h2>
-          {place !== '' ? <_HeroLocationChip id={placeId} text={place} /> : null}
-          {parts ? (
-            <span id={dayId} className="home-visually-hidden">
-              {parts.spoken}
-            </span>
-          ) : null}
+          {place !== '' ? <_HeroLocationChip text={place} /> : null}
+          <span id={describedId} className="home-visually-hidden">
+            {described}
+          </span>
         </div>
       </div>
     </AnimatedHeroBorder>
@@ -67,9 +64,9 @@ function _HeroGlassChip({ text }: { text: string }) {
   );
 }
 
-function _HeroLocationChip({ id, text }: { id: string; text: string }) {
+function _HeroLocationChip({ text }: { text: string }) {
   return (
-    <div id={id} className="home-location-chip" data-testid="hero-location">
+    <div className="home-location-chip" data-testid="hero-location">
       <MapPin size={14} strokeWidth={2.4} color="#F8D567" aria-hidden="true" />
       <span className="home-location-chip__text">{text}</span>
     </div>

@@ -48,8 +48,6 @@ export function rowPlainDate(row: Record<string, unknown>): Date | null {
   return parsePlainEventDate(textOf(v));
 }
 
-const MONTH_NAMES = ['janeiro', 'fevereiro', 'março', 'abril', 'maio', 'junho', 'julho', 'agosto', 'setembro', 'outubro', 'novembro', 'dezembro'];
-
 /**
  * Day (two digits) and month abbreviation of an ISO date or date-time, the
  * day it is written for, and that day as a screen reader says it ("7 de
@@ -61,7 +59,7 @@ export function heroDateParts(dateText: string): { day: string; month: string; s
   return {
     day: String(day.getDate()).padStart(2, '0'),
     month: MONTH_ABBREVIATIONS[day.getMonth()],
-    spoken: `${day.getDate()} de ${MONTH_NAMES[day.getMonth()]}`,
+    spoken: day.toLocaleDateString('pt-BR', { day: 'numeric', month: 'long' }),
   };
 }
 

@@ -41,8 +41,6 @@ export function HomeScreen() {
   const heroes = useRef<EventRow[]>([]);
   const heroIndexRef = useRef(0);
   const paused = useRef(false);
-  // Keyboard focus inside the carousel holds it too: it must not carry a focused card away.
-  const focusHeld = useRef(false);
   const timer = useRef<ReturnType<typeof setInterval> | null>(null);
   const pager = useRef<HTMLDivElement | null>(null);
   const animation = useRef<number | null>(null);
@@ -85,10 +83,11 @@ export function HomeScreen() {
 
   const restartTimer = useCallback(() => {
     cancelTimer();
-    if (heroes.current.length < 2 || focusHeld.current) return;
+    if (heroes.current.length < 2) return;
     timer.current = setInterval(() => {
       const n = heroes.current.length;
-      if (!shown.current || !pager.current || n === 0) return;
+      // The keyboard's focus on a card holds it too: a tick must not carry a focused card away.
+      if (!shown.current || !pager.current || n === 0 || pager.current.querySelector(':focus-visible')) return;
       // After the last page it runs back to the first.
       animateToPage((heroIndexRef.current + 1) % n);
     }, HERO_INTERVAL_MS);
@@ -186,26 +185,13 @@ export function HomeScreen() {
     restartTimer();
   }, [restartTimer]);
 
+  // A card reached with Tab is brought into view (a tap focuses it too, without the ring).
   const onFocusIn = useCallback(
-    (e: FocusEvent) => {
-      // A tap focuses the card too; only the keyboard's focus holds the carousel.
-      if (!(e.target instanceof Element) || !e.target.matches(':focus-visible')) return;
-      focusHeld.current = true;
-      cancelTimer();
-      // A card reached with Tab is brought into view.
+    (e: FocusEvent<HTMLElement>) => {
       const page = Number(e.target.closest<HTMLElement>('.home-carousel__page')?.dataset.page ?? -1);
-      if (page >= 0 && page !== heroIndexRef.current) animateToPage(page);
+      if (page >= 0 && page !== heroIndexRef.current && e.target.matches(':focus-visible')) animateToPage(page);
     },
-    [animateToPage, cancelTimer],
-  );
-
-  const onFocusOut = useCallback(
-    (e: FocusEvent) => {
-      if (!focusHeld.current || (e.relatedTarget instanceof Node && pager.current?.contains(e.relatedTarget))) return;
-      focusHeld.current = false;
-      if (!paused.current) restartTimer();
-    },
-    [restartTimer],
+    [animateToPage],
   );
 
   const onPagerScroll = useCallback(() => {
@@ -267,7 +253,6 @@ export function HomeScreen() {
                   onPointerUp={(e) => e.pointerType === 'mouse' && onFingerUp()}
                   onPointerLeave={(e) => e.pointerType === 'mouse' && onFingerUp()}
                   onFocus={onFocusIn}
-                  onBlur={onFocusOut}
                 >
                   {heroEvents.map((row, i) => (
                     <div className="home-carousel__page" key={keyOf(row, i)} data-event-id={textOfId(row)} data-page={i}>
