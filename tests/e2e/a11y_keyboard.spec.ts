@@ -180,8 +180,7 @@ test.describe('an open sheet or pop-up keeps Tab inside, and Escape closes it wi
     // A screen reader says the card's title, then its place and its day.
     const [, month, day] = date.split('-').map(Number);
     const monthName = new Date(2000, month - 1, 1).toLocaleDateString('pt-BR', { month: 'long' });
-    await expect(card).toHaveAccessibleName(hero.title);
-    await expect(card).toHaveAccessibleDescription(`Av. Atlântica, ${day} de ${monthName}`);
+    await expect(card).toHaveAccessibleName(new RegExp(`^${hero.title} Av\\. Atlântica ${day} de ${monthName}\\b`));
     await card.focus();
     await page.keyboard.press('Enter');
     const heading = page.getByRole('heading', { level: 1, name: hero.title });

@@ -63,7 +63,7 @@ test.describe('the home tab', () => {
     await door.open();
     await home.getByRole('button', { name: 'Tentar novamente' }).click();
     await expect(page.getByTestId('home-strip')).toBeVisible({ timeout: FEED_TIMEOUT });
-    await expect(page.getByTestId('home-hero-card')).toHaveAttribute('aria-label', hero.title);
+    await expect(page.getByTestId('home-hero-card')).toContainText(hero.title);
   });
 
   test('shows the feed within 10 s when the image host never answers', async ({ page }) => {
@@ -82,7 +82,7 @@ test.describe('the home tab', () => {
       await expect(home).toHaveAttribute('data-loading', 'true');
       await page.clock.runFor(1_100);
       await expect(page.getByTestId('home-strip')).toBeVisible();
-      await expect(page.getByTestId('home-hero-card')).toHaveAttribute('aria-label', hero.title);
+      await expect(page.getByTestId('home-hero-card')).toContainText(hero.title);
       await expect(page.getByTestId('home-upcoming-card')).toContainText(upcoming.title);
       await page.screenshot({ path: 'test-results/home-silent-image-host.png' });
     } finally {

@@ -1,4 +1,4 @@
-import { useId, useLayoutEffect, useRef, useState, type CSSProperties } from 'react';
+import { useLayoutEffect, useRef, useState, type CSSProperties } from 'react';
 import { Image as ImageIcon, ImageOff, MapPin } from 'lucide-react';
 import type { EventRow } from '../../core/event_row';
 import { cardCity, cardDateText, cardImage, heroChipText, heroTitle, shortLocation, stripTitle } from './home_card_values';
@@ -16,17 +16,14 @@ export function HomeHeroCard({ event, onTap }: HeroProps) {
   const parts = heroDateParts(cardDateText(event));
   const place = shortLocation(event);
   const title = heroTitle(event);
-  const describedId = useId();
-  const described = [place, parts?.spoken].filter(Boolean).join(', ');
   return (
     <AnimatedHeroBorder radius={24}>
-      {/* A screen reader says the title, then the place and the day. */}
+      {/* Named by what it shows, in the order a screen reader should say it:
+          title, place, day, then the chip (the parts are placed, not flowed). */}
       <div
         className="home-hero-card"
         role="button"
         tabIndex={0}
-        aria-label={title}
-        aria-describedby={described ? describedId : undefined}
         data-testid="home-hero-card"
         onClick={onTap}
         onKeyDown={(e) => {
@@ -38,18 +35,16 @@ export function HomeHeroCard({ event, onTap }: HeroProps) {
       >
         <EventImageFill imageUrl={cardImage(event)} alignment="top" />
         <div className="home-card__shade" />
-        <div className="home-hero-card__top">
-          <_HeroGlassChip text={heroChipText(event)} />
-          {parts ? <_HeroDateBadge day={parts.day} month={parts.month} /> : null}
-        </div>
         <div className="home-hero-card__bottom">
           <h2 className="home-hero-card__title" elementtiming="home-hero">
             {title}
           </h2>
           {place !== '' ? <_HeroLocationChip text={place} /> : null}
-          <span id={describedId} className="home-visually-hidden">
-            {described}
-          </span>
+          {parts ? <span className="home-visually-hidden">{parts.spoken}</span> : null}
+        </div>
+        <div className="home-hero-card__top">
+          <_HeroGlassChip text={heroChipText(event)} />
+          {parts ? <_HeroDateBadge day={parts.day} month={parts.month} /> : null}
         </div>
       </div>
     </AnimatedHeroBorder>
