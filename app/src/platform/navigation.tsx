@@ -43,17 +43,11 @@ export function PageStackHost({ initial }: { initial: () => ReactNode }) {
   const shown = useRef(pages);
   useEffect(() => {
     const before = shown.current;
-    shown.current = pages;
     if (before === pages) return;
-    let undo: (() => void) | undefined;
-    let gone = false;
-    void import('./page_arrival').then(({ pageOnTop }) => {
-      if (!gone) undo = pageOnTop(before, pages);
-    });
-    return () => {
-      gone = true;
-      undo?.();
-    };
+    shown.current = pages;
+    const arrival = import('./page_arrival').then(({ pageOnTop }) => pageOnTop(before, pages));
+    // Covered or gone before its heading was drawn: it no longer waits for it.
+    return () => void arrival.then((undo) => undo());
   }, [pages]);
 
   useEffect(() => {

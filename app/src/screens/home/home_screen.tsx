@@ -1,4 +1,4 @@
-import { lazy, useCallback, useEffect, useRef, useState, type FocusEvent } from 'react';
+import { lazy, useCallback, useEffect, useRef, useState } from 'react';
 import type { EventRow } from '../../core/event_row';
 import { AppVisuals } from '../../core/theme/app_visuals';
 import { precacheNetworkImages, waitAtMost } from '../../core/utils/image_preload';
@@ -185,15 +185,6 @@ export function HomeScreen() {
     restartTimer();
   }, [restartTimer]);
 
-  // A card reached with Tab is brought into view (a tap focuses it too, without the ring).
-  const onFocusIn = useCallback(
-    (e: FocusEvent<HTMLElement>) => {
-      const page = Number(e.target.closest<HTMLElement>('.home-carousel__page')?.dataset.page ?? -1);
-      if (page >= 0 && page !== heroIndexRef.current && e.target.matches(':focus-visible')) animateToPage(page);
-    },
-    [animateToPage],
-  );
-
   const onPagerScroll = useCallback(() => {
     const el = pager.current;
     if (!el || el.clientWidth === 0) return;
@@ -252,10 +243,9 @@ export function HomeScreen() {
                   onPointerDown={(e) => e.pointerType === 'mouse' && onFingerDown()}
                   onPointerUp={(e) => e.pointerType === 'mouse' && onFingerUp()}
                   onPointerLeave={(e) => e.pointerType === 'mouse' && onFingerUp()}
-                  onFocus={onFocusIn}
                 >
                   {heroEvents.map((row, i) => (
-                    <div className="home-carousel__page" key={keyOf(row, i)} data-event-id={textOfId(row)} data-page={i}>
+                    <div className="home-carousel__page" key={keyOf(row, i)} data-event-id={textOfId(row)}>
                       {/* Only the page on screen and its neighbours are built; the others wait for the carousel to come near. */}
                       {builtPages.has(i) ? <HomeHeroCard event={row} onTap={() => openEvent(row)} /> : null}
                     </div>
