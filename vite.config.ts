@@ -37,10 +37,11 @@ function settingsOverride(): Plugin {
 }
 
 // Start-up loads some code only once the first frame is out (the backend
-// client, the web preference store the client reads its session from): their
-// files are fetched beside the entry (modulepreload fetches, it does not run),
-// so that after the first frame they cost their evaluation only.
-const STARTUP_CHUNKS = [/\/@supabase\/supabase-js\//, /\/@capacitor\/preferences\/dist\/esm\/web\.js$/];
+// client, the web preference store the client reads its session from, the
+// home feed): their files are fetched beside the entry (modulepreload fetches,
+// it does not run; their styles are preloaded too), so that after the first
+// frame they cost their evaluation only.
+const STARTUP_CHUNKS = [/\/@supabase\/supabase-js\//, /\/@capacitor\/preferences\/dist\/esm\/web\.js$/, /\/app\/src\/screens\/home\/home_screen\.tsx$/];
 
 function preloadStartupChunks(): Plugin {
   let base = '/';
@@ -69,9 +70,15 @@ function preloadStartupChunks(): Plugin {
         for (const chunk of Object.values(bundle)) {
           if (chunk.type === 'chunk' && chunk.facadeModuleId && STARTUP_CHUNKS.some((p) => p.test(chunk.facadeModuleId ?? ''))) walk(chunk.fileName, wanted);
         }
-        return [...wanted]
-          .filter((f) => !loadedByEntry.has(f))
-          .map((f) => ({ tag: 'link', attrs: { rel: 'modulepreload', crossorigin: true, href: `${base}${f}` }, injectTo: 'head' as const }));
+        const chunks = [...wanted].filter((f) => !loadedByEntry.has(f));
+        const styles = chunks.flatMap((f) => {
+          const chunk = bundle[f];
+          return chunk && chunk.type === 'chunk' ? [...(chunk.viteMetadata?.importedCss ?? [])] : [];
+        });
+        return [
+          ...chunks.map((f) => ({ tag: 'link', attrs: { rel: 'modulepreload', crossorigin: true, href: `${base}${f}` }, injectTo: 'head' as const })),
+          ...styles.map((f) => ({ tag: 'link', attrs: { rel: 'preload', as: 'style', crossorigin: true, href: `${base}${f}` }, injectTo: 'head' as const })),
+        ];
       },
     },
   };

@@ -1,14 +1,15 @@
 import { lazy, Suspense, useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
 import { BackendGate } from './core/backend/backend_gate';
+import { whenFirstPainted } from './core/first_paint';
+import type * as HomeScreenModule from './screens/home/home_screen';
 import { pushPublishScreen } from './core/shell_routes';
 import { AppUsageAnalytics } from './core/utils/app_usage_analytics';
 import { usePageStack } from './platform/navigation';
 import { watchAuthState } from './services/auth_service';
-import { HomeScreen } from './screens/home/home_screen';
 import { AppBottomNav } from './widgets/app_bottom_nav';
 import { AppLoader } from './widgets/app_loader';
 
-// Tab 0 is on the first paint; the other tabs load their code when first shown.
+// The other tabs load their code when first shown.
 const MapScreen = lazy(() => import('./screens/map/map_screen').then((m) => ({ default: m.MapScreen })));
 const RankingScreen = lazy(() => import('./screens/ranking/ranking_screen').then((m) => ({ default: m.RankingScreen })));
 const ProfileScreen = lazy(() => import('./screens/profile/profile_screen').then((m) => ({ default: m.ProfileScreen })));
@@ -51,7 +52,7 @@ export function MainNavigation({ initialIndex = 0 }: Props) {
       <div key={currentIndex} className="tab-body" data-tab-index={currentIndex} style={{ position: 'absolute', inset: 0 }}>
         {currentIndex === 0 ? (
           // The feed waits for the backend client itself, so that its reads start the moment the client exists.
-          <HomeScreen />
+          <HomeTab />
         ) : (
           <BackendGate fallback={<TabLoading />}>
             <Suspense fallback={<TabLoading />}>{tabScreen(currentIndex)}</Suspense>
@@ -63,6 +64,33 @@ export function MainNavigation({ initialIndex = 0 }: Props) {
       </div>
     </div>
   );
+}
+
+type HomeScreenType = typeof HomeScreenModule.HomeScreen;
+let loadedHomeScreen: HomeScreenType | null = null;
+
+/**
+ * Tab 0: the first paint shows its loader; the feed's code is fetched beside
+ * the entry and run once that frame is on screen. (Loaded by hand rather than
+ * through a suspense boundary, which would hold the screen back to pace its
+ * reveals.)
+ */
+function HomeTab() {
+  const [Screen, setScreen] = useState<HomeScreenType | null>(() => loadedHomeScreen);
+  useEffect(() => {
+    if (Screen) return;
+    let shown = true;
+    void whenFirstPainted()
+      .then(() => import('./screens/home/home_screen'))
+      .then((m) => {
+        loadedHomeScreen = m.HomeScreen;
+        if (shown) setScreen(() => m.HomeScreen);
+      });
+    return () => {
+      shown = false;
+    };
+  }, [Screen]);
+  return Screen ? <Screen /> : <TabLoading />;
 }
 
 // What a tab shows in the instant before its screen can load: the same dark

@@ -1,4 +1,6 @@
+import { useEffect } from 'react';
 import { Toaster, toast } from 'sonner';
+import { isSnackBarHostMounted, snackBarHostMounted, whenSnackBarHostMounted } from './snack_bar_host';
 
 // The app's snack bar: one short message at the bottom of the screen, above
 // the bottom bar, in the toolkit's default (light theme) look: a dark inverse
@@ -23,12 +25,17 @@ export interface SnackBarOptions {
 
 /** Shows a snack bar with `text`; a new one replaces the one on display. */
 export function showSnackBar(text: string, { durationMs = 4000 }: SnackBarOptions = {}): void {
-  toast.dismiss();
-  toast(text, { duration: durationMs });
+  const show = () => {
+    toast.dismiss();
+    toast(text, { duration: durationMs });
+  };
+  if (isSnackBarHostMounted()) show();
+  else void whenSnackBarHostMounted().then(show);
 }
 
-/** Mount once near the root of the app. */
+/** Mount once near the root of the app (the app does it when the first snack bar is asked for). */
 export function SnackBarHost() {
+  useEffect(() => snackBarHostMounted(), []);
   return (
     <Toaster
       position="bottom-center"

@@ -87,21 +87,6 @@ export function GlowOrb({ size, color, style }: GlowProps) {
   );
 }
 
-/** A small glowing dot. */
-export function GlowParticle({ size, color, style }: GlowProps) {
-  return (
-    <div
-      className="home-glow"
-      style={{
-        width: size,
-        height: size,
-        background: `radial-gradient(circle closest-side, ${color} 0%, ${color} 35%, transparent 100%)`,
-        ...style,
-      }}
-    />
-  );
-}
-
 // Fixed positions from the feed's top-left corner over its first 1000 points.
 const PARTICLES: { left: number; top: number; size: number; color: string; opacity: number }[] = [
   { left: 77, top: 0, size: 22, color: GOLD, opacity: 0.04 },
@@ -136,14 +121,25 @@ const PARTICLES: { left: number; top: number; size: number; color: string; opaci
   { left: 236, top: 963, size: 12, color: GREEN, opacity: 0.05 },
 ];
 
+// The field is one element painting every dot as a layer of its background:
+// the same dots as one element each, without thirty nodes to build, style and
+// lay out before the feed's first paint. A dot is its colour, solid to 35% of
+// its radius, fading to transparent at its edge, at the dot's opacity.
+const PARTICLE_FIELD: CSSProperties = {
+  position: 'absolute',
+  inset: 0,
+  pointerEvents: 'none',
+  backgroundImage: PARTICLES.map((p) => {
+    const c = hexWithAlpha(p.color, p.opacity);
+    return `radial-gradient(circle closest-side, ${c} 0%, ${c} 35%, transparent 100%)`;
+  }).join(', '),
+  backgroundPosition: PARTICLES.map((p) => `${p.left}px ${p.top}px`).join(', '),
+  backgroundSize: PARTICLES.map((p) => `${p.size}px ${p.size}px`).join(', '),
+  backgroundRepeat: 'no-repeat',
+};
+
 export function BackgroundParticles() {
-  return (
-    <>
-      {PARTICLES.map((p, i) => (
-        <GlowParticle key={i} size={p.size} color={p.color} style={{ left: p.left, top: p.top, opacity: p.opacity }} />
-      ))}
-    </>
-  );
+  return <div className="home-particles" data-testid="home-particles" style={PARTICLE_FIELD} />;
 }
 
 /** Everything behind the feed: two glow orbs and the particle field. */

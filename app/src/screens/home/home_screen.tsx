@@ -141,11 +141,14 @@ export function HomeScreen() {
       setFeed({ kind: 'shown', lists });
       setHeroIndex(0);
       restartTimer();
-      requestAnimationFrame(() => {
-        void precacheNetworkImages(imagesOf(lists.heroEvents), 5, sizes.hero);
-        void precacheNetworkImages(imagesOf(lists.upcomingEvents), 8, sizes.strip);
-        void HomeAdBanner.preload();
-      });
+      // After the next frame (a frame callback runs before that frame is painted).
+      requestAnimationFrame(() =>
+        setTimeout(() => {
+          void precacheNetworkImages(imagesOf(lists.heroEvents), 5, sizes.hero);
+          void precacheNetworkImages(imagesOf(lists.upcomingEvents), 8, sizes.strip);
+          void HomeAdBanner.preload();
+        }, 0),
+      );
     } catch {
       // The events could not be read: say so and offer to try again.
       if (shown.current) setFeed({ kind: 'failed' });
