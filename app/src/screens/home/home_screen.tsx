@@ -118,12 +118,13 @@ export function HomeScreen() {
   );
 
   const load = useCallback(async () => {
-    // The banner's campaigns are needed before the feed shows, as the events
-    // are: their read starts beside the events', not after them.
-    const banner = HomeAdBanner.preload();
     try {
       controller.current ??= await HomeController.ready();
       const rows = await controller.current.loadEvents();
+      // The banner's read comes once the events are in, as the first pictures
+      // start: the São Paulo day it needs (the engine loads its zone data the
+      // first time) is worked out while they download.
+      const banner = HomeAdBanner.preload();
       const lists = splitHomeEvents(rows);
       const sizes = imageSizes();
       // The first pictures are waited for, but not for ever: a host that never
