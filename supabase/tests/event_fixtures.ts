@@ -1,5 +1,7 @@
 import { expect } from 'vitest';
 import type { Backend } from '../../app/src/core/backend/client.ts';
+import type { NewEventValues } from '../../app/src/screens/publish/publish_controller.ts';
+import { dateOnly } from '../../app/src/screens/publish/publish_rules.ts';
 import { signIn, sql, uniqueEmail, type TableInsert, type TableRow } from './support.ts';
 
 // Small builders shared by the event, report and admin tests: a fresh user, an event row
@@ -96,4 +98,33 @@ export async function ledgerOf(userId: string): Promise<Array<{ source: string; 
 /** The error's message, for fragment checks. */
 export function messageOf(error: unknown): string {
   return error && typeof error === 'object' && 'message' in error ? String((error as { message: unknown }).message) : '';
+}
+
+/** A local calendar day `offset` days from today (the controller reckons days by the device clock). */
+export function localDay(offset: number): string {
+  const d = new Date();
+  return dateOnly(new Date(d.getFullYear(), d.getMonth(), d.getDate() + offset));
+}
+
+/** What the publish form hands the controller for a free event: texts with the blanks a person leaves, to be trimmed. */
+export function publishValues(userId: string, over: Partial<NewEventValues> = {}): NewEventValues {
+  return {
+    team: '  Pipeiros do Leme  ',
+    teamId: null,
+    title: `  Festival de Pipas ${Math.random().toString(36).slice(2, 7)}  `,
+    city: 'Rio de Janeiro',
+    location: ' Avenida Atlântica, 1702, Copacabana ',
+    date: localDay(12),
+    instagram: '',
+    description: '   ',
+    image: 'http://127.0.0.1/storage/v1/object/public/event-images/1_festival.jpg',
+    lat: -22.9634,
+    lng: -43.1702,
+    userId,
+    planType: 'free',
+    paymentReference: null,
+    paymentAmount: 0,
+    paymentStatus: 'pending',
+    ...over,
+  };
 }

@@ -1,18 +1,11 @@
 import { describe, expect, it } from 'vitest';
 import { HomeController, keepUpcomingApproved } from '../../app/src/screens/home/home_controller.ts';
-import { dateOnly } from '../../app/src/screens/publish/publish_rules.ts';
-import { insertEventAs, newUser } from './event_fixtures.ts';
+import { insertEventAs, localDay, newUser } from './event_fixtures.ts';
 import { anonClient, serviceClient } from './support.ts';
 
 // The home feed's read narrows on the server what the device rule keeps of
 // the whole table (approved or paid, from today on): the two must agree on
 // every row, whatever statuses and days the table holds.
-
-/** A local calendar day `offset` days from today: the feed reckons days by the device clock. */
-function localDay(offset: number): string {
-  const d = new Date();
-  return dateOnly(new Date(d.getFullYear(), d.getMonth(), d.getDate() + offset));
-}
 
 const STATUSES = ['paid', 'approved', 'pending', 'awaiting_payment', 'rejected'] as const;
 

@@ -2,39 +2,11 @@ import { describe, expect, it } from 'vitest';
 import { PublishController, PublishException, type NewEventValues } from '../../app/src/screens/publish/publish_controller.ts';
 import { dateOnly } from '../../app/src/screens/publish/publish_rules.ts';
 import { anonClient } from './support.ts';
-import { eventById, insertEventAs, newReference, newUser, publish, eventRow, highlightedRow, type TestUser } from './event_fixtures.ts';
+import { eventById, insertEventAs, localDay, newReference, newUser, publish, publishValues as values, eventRow, highlightedRow, type TestUser } from './event_fixtures.ts';
 import { approvedTeam, newPerson } from './teams_fixtures.ts';
 
 // Publishing as the app does it: the controller over a real signed-in client
 // against the local stack, checked through the rows the database holds.
-
-/** A local calendar day `offset` days from today (the controller reckons days by the device clock). */
-function localDay(offset: number): string {
-  const d = new Date();
-  return dateOnly(new Date(d.getFullYear(), d.getMonth(), d.getDate() + offset));
-}
-
-function values(userId: string, over: Partial<NewEventValues> = {}): NewEventValues {
-  return {
-    team: '  Pipeiros do Leme  ',
-    teamId: null,
-    title: `  Festival de Pipas ${Math.random().toString(36).slice(2, 7)}  `,
-    city: 'Rio de Janeiro',
-    location: ' Avenida Atlântica, 1702, Copacabana ',
-    date: localDay(12),
-    instagram: '',
-    description: '   ',
-    image: 'http://127.0.0.1/storage/v1/object/public/event-images/1_festival.jpg',
-    lat: -22.9634,
-    lng: -43.1702,
-    userId,
-    planType: 'free',
-    paymentReference: null,
-    paymentAmount: 0,
-    paymentStatus: 'pending',
-    ...over,
-  };
-}
 
 const SIXTEEN_KEYS = ['team', 'team_id', 'title', 'city', 'location', 'date', 'instagram', 'description', 'image', 'lat', 'lng', 'user_id', 'plan_type', 'payment_reference', 'payment_amount', 'payment_status'];
 

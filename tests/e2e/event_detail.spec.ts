@@ -3,7 +3,7 @@ import { resolve } from 'node:path';
 import { expect, test, type Locator, type Page } from '@playwright/test';
 import { standInDailyValues } from '../../dev/outside/weather.ts';
 import { openApp, signInThroughChooser, sql } from '../support/e2e_helpers.ts';
-import { dayFromToday, FeedFixtures, openFromCarousel, uniqueTag, type FixtureEvent } from '../support/feed_helpers.ts';
+import { accountId, dayFromToday, FeedFixtures, openFromCarousel, uniqueTag, type FixtureEvent } from '../support/feed_helpers.ts';
 
 // The event page opened from the home carousel (stepped with the page clock)
 // for an event of the test's own: details, the forecast from the weather
@@ -46,15 +46,8 @@ function festival(title = 'Festival de Pipas da Praia', fields: Record<string, u
   });
 }
 
-/** The account the chooser's sign-in made (the app creates it once the chooser hands back its tokens). */
 async function userId(email: string): Promise<string> {
-  let id = '';
-  await expect
-    .poll(async () => {
-      id = (await sql<{ id: string }>('select id from auth.users where email = $1', [email]))[0]?.id ?? '';
-      return id;
-    })
-    .not.toBe('');
+  const id = await accountId(email);
   fixtures.own(id);
   return id;
 }

@@ -1,7 +1,7 @@
 import { expect, test, type Locator, type Page } from '@playwright/test';
-import { PNG } from 'pngjs';
+import { fillFreeEventForm } from '../support/admin_helpers.ts';
 import { openApp, signInThroughChooser, sql } from '../support/e2e_helpers.ts';
-import { FEED_TIMEOUT, FeedFixtures, GatewayDoor, dayFromToday, onlyRows, silentImageHost, uniqueTag } from '../support/feed_helpers.ts';
+import { accountId, FEED_TIMEOUT, FeedFixtures, GatewayDoor, dayFromToday, onlyRows, silentImageHost, uniqueTag } from '../support/feed_helpers.ts';
 
 // The app when its server cannot be reached: the page's way to the gateway is
 // shut (a door of this test, as a stopped gateway refuses connections) or an
@@ -26,13 +26,7 @@ test.afterEach(async () => {
 });
 
 async function userId(email: string): Promise<string> {
-  let id = '';
-  await expect
-    .poll(async () => {
-      id = (await sql<{ id: string }>('select id from auth.users where email = $1', [email]))[0]?.id ?? '';
-      return id;
-    })
-    .not.toBe('');
+  const id = await accountId(email);
   fixtures.own(id);
   return id;
 }
@@ -92,13 +86,6 @@ test.describe('the home tab', () => {
 });
 
 test.describe('with the gateway stopped', () => {
-  /** A 900×1100 PNG: the event's picture. */
-  function art(): Buffer {
-    const png = new PNG({ width: 900, height: 1100 });
-    for (let i = 0; i < png.data.length; i += 4) png.data.set([39, 168, 255, 255], i);
-    return PNG.sync.write(png);
-  }
-
   function field(page: Page, label: string): Locator {
     return page.getByRole('textbox', { name: label, exact: true });
   }
@@ -108,21 +95,7 @@ test.describe('with the gateway stopped', () => {
     const title = `Festival Sem Rede ${tag}`;
     door = await GatewayDoor.between(page);
     await openApp(page);
-    await page.getByTestId('app-bottom-nav').getByRole('button', { name: 'Publicar evento' }).click();
-    await field(page, 'Nome da equipe').fill('Pipeiros Desconectados');
-    await field(page, 'Nome do evento').fill(title);
-    await field(page, 'Número').fill('1702');
-    await field(page, 'CEP').fill('22010000');
-    await field(page, 'Nome do evento').click(); // leaving the postal-code field looks it up
-    await expect(field(page, 'Local do evento')).toHaveValue('Avenida Atlântica, 1702, Copacabana');
-    await field(page, 'Data do evento').click();
-    await page.locator('.rdp-button_next').click();
-    await page.locator('.rdp-day:not(.rdp-outside) .rdp-day_button', { hasText: /^15$/ }).click();
-    await page.getByRole('dialog', { name: 'Selecionar data' }).getByRole('button', { name: 'OK' }).click();
-    await page.getByRole('button', { name: 'Escolher arquivo' }).click();
-    const [chooser] = await Promise.all([page.waitForEvent('filechooser'), page.getByRole('button', { name: /Arquivos/ }).click()]);
-    await chooser.setFiles({ name: 'arte.png', mimeType: 'image/png', buffer: art() });
-    await page.getByTestId('image-cropper').getByRole('button', { name: 'Concluir' }).click();
+    await fillFreeEventForm(page, title);
 
     const email = `sem-rede.${tag}@example.com`;
     await signInThroughChooser(page, { email, name: 'Sara Semrede' }, () => page.locator('main.publish-page__body').getByRole('button', { name: 'Publicar evento' }).click());
@@ -138,7 +111,7 @@ test.describe('with the gateway stopped', () => {
     await page.screenshot({ path: 'test-results/publish-server-down.png' });
     await message.getByRole('button', { name: 'OK' }).click();
     await expect(field(page, 'Nome do evento')).toHaveValue(title);
-    await expect(page.locator('main.publish-page__body').getByText('arte.png')).toBeVisible();
+    await expect(page.locator('main.publish-page__body').getByText('revoada.png')).toBeVisible();
     expect(await sql('select id from public.events where title = $1', [title])).toEqual([]);
   });
 

@@ -34,6 +34,18 @@ export function seedImageUrl(path = 'seed/festival_praia_copacabana.jpg'): strin
 
 export type FixtureEvent = { id: string; title: string };
 
+/** The id of the account the chooser signed in (the app creates it once the chooser hands back its tokens). */
+export async function accountId(email: string): Promise<string> {
+  let id = '';
+  await expect
+    .poll(async () => {
+      id = (await sql<{ id: string }>('select id from auth.users where email = $1', [email]))[0]?.id ?? '';
+      return id;
+    })
+    .not.toBe('');
+  return id;
+}
+
 /** Rows one test made, removed by `cleanUp` (the owner takes its events, marks and reports with it). */
 export class FeedFixtures {
   private ownerId: string | null = null;
