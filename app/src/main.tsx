@@ -2,11 +2,12 @@ import { StrictMode, lazy, Suspense, useEffect, useState } from 'react';
 import { createRoot } from 'react-dom/client';
 import { BackendGate } from './core/backend/backend_gate';
 import { initBackend, whenBackendReady } from './core/backend/client';
-import { whenFirstPainted } from './core/first_paint';
+import { whenFirstContentSettled } from './core/first_paint';
+import { startHomeFirstReads } from './core/first_reads';
 import { registerShellRoutes } from './core/shell_routes';
 import { SaoPauloTime } from './core/utils/sao_paulo_time';
 import { registerSnackBarHost } from './core/utils/snack_bar_host';
-import { MainNavigation } from './main_navigation';
+import { loadHomeScreenCode, MainNavigation } from './main_navigation';
 import { loadEnvAsset } from './platform/env_asset';
 import { PageStackHost } from './platform/navigation';
 import { AuthService } from './services/auth_service';
@@ -57,17 +58,22 @@ function main(): void {
     const env = loadEnvAsset();
     const url = env.get('SUPABASE_URL') ?? '';
     const anonKey = env.get('SUPABASE_ANON_KEY') ?? '';
+    // Tab 0's reads go out now; the feed takes their answers once its code runs.
+    startHomeFirstReads(url, anonKey);
     // The client restores a persisted sign-in by itself; start-up does not wait
     // for that. The session service is created as soon as the client exists, so
     // that it mirrors the session before any screen listens to the stream.
     // (Registered before anything else waits for the client: callbacks run in order.)
     void whenBackendReady().then(() => void AuthService.instance, () => undefined);
-    // Loaded once the first frame is on screen, so that its evaluation cannot delay it.
-    void whenFirstPainted().then(() =>
-      initBackend(url, anonKey).catch((e: unknown) => {
+    // Loaded once the first frame is on screen, the feed's code has run and its
+    // content is shown (or it needs the client), so that its evaluation delays none.
+    const startClient = () =>
+      void initBackend(url, anonKey).catch((e: unknown) => {
         root.render(<StartupError message={e instanceof Error ? e.message : String(e)} />);
-      }),
-    );
+      });
+    void loadHomeScreenCode()
+      .then(() => whenFirstContentSettled(), () => undefined)
+      .then(startClient);
   } catch (e) {
     // Without configuration the app cannot run: say so instead of hanging on a blank page.
     root.render(<StartupError message={e instanceof Error ? e.message : String(e)} />);

@@ -1,6 +1,6 @@
 import { lazy, Suspense, useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
 import { BackendGate } from './core/backend/backend_gate';
-import { whenFirstPainted } from './core/first_paint';
+import { firstContentSettled, whenFirstPainted } from './core/first_paint';
 import type * as HomeScreenModule from './screens/home/home_screen';
 import { pushPublishScreen } from './core/shell_routes';
 import { AppUsageAnalytics } from './core/utils/app_usage_analytics';
@@ -67,27 +67,39 @@ export function MainNavigation({ initialIndex = 0 }: Props) {
 }
 
 type HomeScreenType = typeof HomeScreenModule.HomeScreen;
+let homeScreenCode: Promise<HomeScreenType> | null = null;
 let loadedHomeScreen: HomeScreenType | null = null;
 
 /**
- * Tab 0: the first paint shows its loader; the feed's code is fetched beside
- * the entry and run once that frame is on screen. (Loaded by hand rather than
- * through a suspense boundary, which would hold the screen back to pace its
- * reveals.)
+ * The feed's code, fetched and run once the first frame is on screen (the
+ * first call starts it). Start-up loads the backend client after it: the feed
+ * starts from the reads sent at launch, and the client's code runs while the
+ * feed's pictures download.
+ */
+export function loadHomeScreenCode(): Promise<HomeScreenType> {
+  homeScreenCode ??= whenFirstPainted()
+    .then(() => import('./screens/home/home_screen'))
+    .then((m) => (loadedHomeScreen = m.HomeScreen));
+  return homeScreenCode;
+}
+
+/**
+ * Tab 0: the first paint shows its loader, and the feed comes once its code
+ * has loaded. (Loaded by hand rather than through a suspense boundary, which
+ * would hold the screen back to pace its reveals.)
  */
 function HomeTab() {
   const [Screen, setScreen] = useState<HomeScreenType | null>(() => loadedHomeScreen);
   useEffect(() => {
     if (Screen) return;
     let shown = true;
-    void whenFirstPainted()
-      .then(() => import('./screens/home/home_screen'))
-      .then((m) => {
-        loadedHomeScreen = m.HomeScreen;
-        if (shown) setScreen(() => m.HomeScreen);
-      });
+    void loadHomeScreenCode().then((screen) => {
+      if (shown) setScreen(() => screen);
+    });
     return () => {
       shown = false;
+      // Left before the feed showed: nothing waits for it any more.
+      firstContentSettled();
     };
   }, [Screen]);
   return Screen ? <Screen /> : <TabLoading />;

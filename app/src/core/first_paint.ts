@@ -41,3 +41,28 @@ export function whenFirstPainted(): Promise<void> {
   );
   return signal;
 }
+
+// The first screen's content, as a second signal: start-up loads the backend
+// client after it (the feed starts from the reads sent at launch, see
+// first_reads), so that the client's evaluation does not hold back the feed's
+// first frame either.
+
+const FIRST_CONTENT_WAIT_MS = 1500;
+
+let settleContent: (() => void) | null = null;
+const firstContent = new Promise<void>((resolve) => {
+  settleContent = resolve;
+});
+
+/** The first screen has shown its content, failed, closed, or needs the backend client to go on. */
+export function firstContentSettled(): void {
+  settleContent?.();
+}
+
+/** Settles with firstContentSettled, or after `capMs` at the latest (a screen that never tells). */
+export function whenFirstContentSettled(capMs: number = FIRST_CONTENT_WAIT_MS): Promise<void> {
+  return new Promise<void>((resolve) => {
+    void firstContent.then(resolve);
+    setTimeout(resolve, capMs);
+  });
+}

@@ -25,7 +25,7 @@ type Props = { padding: Insets };
 // One list for every banner of the process (home, map, ranking), so that
 // moving between tabs does not refetch it.
 const campaignCache = new HomeAdCampaignCache({
-  fetch: async () => (await HomeAdController.ready()).fetchCampaigns(SaoPauloTime.todayKey()),
+  fetch: () => HomeAdController.campaignsForApp(SaoPauloTime.todayKey()),
   nowMs: () => Date.now(),
   precache: (urls, max) => precacheNetworkImages(urls, max),
 });

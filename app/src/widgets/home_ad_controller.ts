@@ -1,12 +1,20 @@
 import type { Backend } from '../core/backend/client';
 import { whenBackendReady } from '../core/backend/client';
+import { takeEarlyRead } from '../core/backend/early_reads';
+import { HOME_AD_COLUMNS, homeAdCampaignsPath } from '../core/first_reads';
 import { unwrap } from '../core/backend/errors';
 import { campaignFromRow, type AdEventKind, type HomeAdCampaign } from './home_ad_banner_logic';
 
 // The home banner's two backend calls: the campaigns running today and the
 // impression and click records.
 
-export const HOME_AD_COLUMNS = 'id, company_name, image_url, start_date, end_date, is_active, link_url, created_at';
+export { HOME_AD_COLUMNS };
+
+/** The running campaigns with an image, in the answer's order. */
+function campaignsOf(rows: unknown): HomeAdCampaign[] {
+  if (!Array.isArray(rows)) throw new TypeError('home_advertising: the answer is not a list');
+  return (rows as Record<string, unknown>[]).map(campaignFromRow).filter((c) => c.imageUrl.trim() !== '');
+}
 
 export class HomeAdController {
   private readonly db: Backend;
@@ -20,6 +28,13 @@ export class HomeAdController {
     return new HomeAdController(await whenBackendReady());
   }
 
+  /** The campaigns of `todayKey` for the app: the read start-up sent, else one on the client. */
+  static async campaignsForApp(todayKey: string): Promise<HomeAdCampaign[]> {
+    const early = await takeEarlyRead(homeAdCampaignsPath(todayKey));
+    if (early) return campaignsOf(early);
+    return (await HomeAdController.ready()).fetchCampaigns(todayKey);
+  }
+
   /** The active campaigns whose window holds `todayKey` (YYYY-MM-DD in São Paulo), oldest first, with an image. */
   async fetchCampaigns(todayKey: string): Promise<HomeAdCampaign[]> {
     const rows = await unwrap(
@@ -31,8 +46,7 @@ export class HomeAdController {
         .gte('end_date', todayKey)
         .order('created_at', { ascending: true }),
     );
-    if (!Array.isArray(rows)) throw new TypeError('home_advertising: the answer is not a list');
-    return (rows as Record<string, unknown>[]).map(campaignFromRow).filter((c) => c.imageUrl.trim() !== '');
+    return campaignsOf(rows);
   }
 
   /** Sends one banner record; the answer is not read. */

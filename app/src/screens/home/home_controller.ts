@@ -1,13 +1,14 @@
 import type { Backend } from '../../core/backend/client';
 import { backend, whenBackendReady } from '../../core/backend/client';
+import { PAGE_ROWS } from '../../core/backend/all_pages';
+import { takeEarlyRead } from '../../core/backend/early_reads';
 import { unwrap } from '../../core/backend/errors';
 import type { EventRow } from '../../core/event_row';
-import { isDayBefore, localDayKey, rowPlainDate } from './home_dates';
+import { firstContentSettled } from '../../core/first_paint';
+import { homeEventsFirstPagePath, LISTED_STATUSES, localDayKey } from '../../core/first_reads';
+import { isDayBefore, rowPlainDate } from './home_dates';
 
-const LISTED_STATUSES = ['paid', 'approved'];
-
-/** The API's row cap per request (max_rows of the backend project). */
-export const PAGE_ROWS = 1000;
+export { PAGE_ROWS };
 
 /**
  * The rows the feed lists: status exactly "paid" or "approved" (no trimming or
@@ -29,17 +30,18 @@ export function keepUpcomingApproved(rows: readonly EventRow[], now: Date): Even
 
 /** The home feed's one backend read. */
 export class HomeController {
-  private readonly db: Backend;
+  private readonly db: Backend | Promise<Backend>;
   private readonly clock: () => Date;
 
-  constructor(db: Backend = backend(), clock: () => Date = () => new Date()) {
+  /** `db` may be the client still to come: the first page may be answered before it exists. */
+  constructor(db: Backend | Promise<Backend> = backend(), clock: () => Date = () => new Date()) {
     this.db = db;
     this.clock = clock;
   }
 
-  /** A controller on the app's client once start-up has made it: the feed may start loading before. */
-  static async ready(): Promise<HomeController> {
-    return new HomeController(await whenBackendReady());
+  /** A controller on the app's client, which start-up may still be making. */
+  static forApp(): HomeController {
+    return new HomeController(whenBackendReady());
   }
 
   /** The approved and paid events of today and later, by date. Failures reach the caller. */
@@ -59,23 +61,30 @@ export class HomeController {
       // The API answers at most PAGE_ROWS rows a request and says nothing when
       // it cuts: without pages, events past the first PAGE_ROWS would silently
       // be missing from the feed.
-      const page = asRows(
-        await unwrap(
-          this.db
-            .from('events')
-            .select('*')
-            .in('payment_status', LISTED_STATUSES)
-            .gte('date', today)
-            .order('date', { ascending: true, nullsFirst: false })
-            // A total order, so that pages neither repeat nor skip rows of one day.
-            .order('id', { ascending: true })
-            .range(from, from + PAGE_ROWS - 1),
-        ),
-      );
+      // The first page may have been sent at launch already.
+      const early = from === 0 ? await takeEarlyRead(homeEventsFirstPagePath(today)) : null;
+      const page = asRows(early ?? (await this.readPage(today, from)));
       rows.push(...page);
       if (page.length < PAGE_ROWS) break;
     }
     return keepUpcomingApproved(rows, now);
+  }
+
+  private async readPage(today: string, from: number): Promise<unknown> {
+    // The read needs the client: start-up may make it now.
+    firstContentSettled();
+    const db = await this.db;
+    return unwrap(
+      db
+        .from('events')
+        .select('*')
+        .in('payment_status', LISTED_STATUSES)
+        .gte('date', today)
+        .order('date', { ascending: true, nullsFirst: false })
+        // A total order, so that pages neither repeat nor skip rows of one day.
+        .order('id', { ascending: true })
+        .range(from, from + PAGE_ROWS - 1),
+    );
   }
 }
 

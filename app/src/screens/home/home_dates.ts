@@ -1,5 +1,7 @@
 import { parseEventDateTime, parseEventDay } from '../../core/utils/highlight_lifecycle';
 
+export { localDayKey } from '../../core/first_reads';
+
 // Date readers of the home feed. `new Date('2025-03-07')` is UTC midnight,
 // which is the evening before in Brazil, so nothing here hands a date-only
 // text to Date.parse: local dates are built from their fields.
@@ -81,10 +83,3 @@ export function isDayBefore(d: Date, now: Date): boolean {
   return dayNumber(d) < dayNumber(now);
 }
 
-/** The local calendar day of `d` as YYYY-MM-DD, the form of the backend's `date` column. */
-export function localDayKey(d: Date): string {
-  const y = String(d.getFullYear()).padStart(4, '0');
-  const m = String(d.getMonth() + 1).padStart(2, '0');
-  const day = String(d.getDate()).padStart(2, '0');
-  return `${y}-${m}-${day}`;
-}

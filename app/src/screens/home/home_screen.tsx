@@ -1,5 +1,6 @@
 import { lazy, useCallback, useEffect, useRef, useState } from 'react';
 import type { EventRow } from '../../core/event_row';
+import { firstContentSettled } from '../../core/first_paint';
 import { AppVisuals } from '../../core/theme/app_visuals';
 import { precacheNetworkImages, waitAtMost } from '../../core/utils/image_preload';
 import { useShownRef } from '../../core/utils/use_shown_ref';
@@ -119,7 +120,7 @@ export function HomeScreen() {
 
   const load = useCallback(async () => {
     try {
-      controller.current ??= await HomeController.ready();
+      controller.current ??= HomeController.forApp();
       const rows = await controller.current.loadEvents();
       // The banner's read comes once the events are in, as the first pictures
       // start: the São Paulo day it needs (the engine loads its zone data the
@@ -136,7 +137,10 @@ export function HomeScreen() {
           banner,
         ]),
       );
-      if (!shown.current) return;
+      if (!shown.current) {
+        firstContentSettled();
+        return;
+      }
       heroes.current = lists.heroEvents;
       heroIndexRef.current = 0;
       setFeed({ kind: 'shown', lists });
@@ -145,6 +149,7 @@ export function HomeScreen() {
       // After the next frame (a frame callback runs before that frame is painted).
       requestAnimationFrame(() =>
         setTimeout(() => {
+          firstContentSettled();
           void precacheNetworkImages(imagesOf(lists.heroEvents), 5, sizes.hero);
           void precacheNetworkImages(imagesOf(lists.upcomingEvents), 8, sizes.strip);
           void HomeAdBanner.preload();
@@ -152,6 +157,7 @@ export function HomeScreen() {
       );
     } catch {
       // The events could not be read: say so and offer to try again.
+      firstContentSettled();
       if (shown.current) setFeed({ kind: 'failed' });
     }
   }, [restartTimer, shown]);
