@@ -202,7 +202,7 @@ test.describe('the banner', () => {
     page.on('request', (r) => requested.push(r.url()));
     await page.clock.install();
     await openFeed(page);
-    await page.clock.pauseAt(Date.now() + 1000);
+    await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 1000);
 
     await expect(banner(page)).toHaveAttribute('data-campaign-id', first);
     const key = await viewerKey(page);
@@ -247,7 +247,7 @@ test.describe('the banner', () => {
     await context.route('https://pipasrio.example.com/**', (route) => route.fulfill({ status: 200, contentType: 'text/html', body: '<p>Pipas Rio</p>' }));
     await page.clock.install();
     await openFeed(page);
-    await page.clock.pauseAt(Date.now() + 1000);
+    await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 1000);
     await expect(banner(page)).toHaveAttribute('data-campaign-id', linked);
     const key = await viewerKey(page);
 
