@@ -34,10 +34,13 @@ export function homeAdCampaignsPath(todayKey: string): string {
 
 /**
  * Sends the feed's reads at launch: the events at once, the campaigns once the
- * first frame is on screen (their São Paulo day costs the time zone's data the
- * first time, which the first frame does not wait for).
+ * first frame is on screen and the feed's code has been asked for (their São
+ * Paulo day costs the time zone's data the first time: neither the first frame
+ * nor that download waits for it).
  */
 export function startHomeFirstReads(url: string, anonKey: string): void {
   startEarlyRead(url, anonKey, homeEventsFirstPagePath(localDayKey(new Date())));
-  void whenFirstPainted().then(() => startEarlyRead(url, anonKey, homeAdCampaignsPath(SaoPauloTime.todayKey())));
+  void whenFirstPainted().then(() =>
+    setTimeout(() => startEarlyRead(url, anonKey, homeAdCampaignsPath(SaoPauloTime.todayKey())), 0),
+  );
 }
