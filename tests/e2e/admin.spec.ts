@@ -135,6 +135,8 @@ test.describe('the dashboard', () => {
     await popup(page, 'Confirmar ação').getByRole('button', { name: 'Continuar' }).click();
     await expect(events.getByText('Nenhum evento nesta fila no momento.')).toBeVisible();
     await events.getByRole('button', { name: 'Voltar' }).click();
+    // A pull lands on the dashboard only once the sheet has gone (until then the page behind it is inert).
+    await expect(events).toHaveCount(0);
     expect(await badgeOf(panel, 'Eventos')).toBeNull();
 
     teamCounts = { is_admin: true, pending_teams: 0, total_teams: 4 };
