@@ -88,6 +88,33 @@ test.describe('pins and clusters', () => {
     await page.screenshot({ path: `${SHOTS}/cluster-opened.png` });
   });
 
+  test('a finger pan puts on the pins that come into view and takes off those that leave it', async ({ page, context }) => {
+    const word = uniqueWord('Travessia');
+    const spot = freshSpot();
+    // Around the user's position, where the camera starts: West a little left of the
+    // centre, East a screen to the right, out of view.
+    eventIds.push(...(await insertEvents([{ title: `${word} Oeste`, at: offset(spot, 0, -600) }, { title: `${word} Leste`, at: offset(spot, 0, 2600) }])));
+    await context.grantPermissions(['geolocation']);
+    await context.setGeolocation(spot);
+    await openMap(page);
+    await expect(pin(page, `${word} Oeste`)).toBeVisible({ timeout: MAP_TIMEOUT });
+    await expect(pin(page, `${word} Leste`)).toHaveCount(0);
+
+    const box = await page.getByTestId('map-view').boundingBox();
+    if (!box) throw new Error('no map view');
+    const cdp = await context.newCDPSession(page);
+    const at = (x: number) => [{ x: box.x + x, y: box.y + box.height / 2 }];
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: at(330) });
+    for (let x = 320; x >= 60; x -= 20) await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: at(x) });
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+
+    await expect(pin(page, `${word} Leste`)).toBeVisible({ timeout: MAP_TIMEOUT });
+    await expect(pin(page, `${word} Oeste`)).toHaveCount(0);
+    // A tap on the pin that came in answers at once.
+    await pin(page, `${word} Leste`).tap();
+    await expect(page.getByTestId('map-event-card').getByRole('heading', { name: `${word} Leste` })).toBeVisible();
+  });
+
   test('events in one place fan out when their cluster is tapped', async ({ page }) => {
     const word = uniqueWord('Encontro');
     const spot = freshSpot();

@@ -74,10 +74,80 @@ const TileLayer100 = L.TileLayer.extend({
   },
 }) as unknown as new (url: string, options: L.TileLayerOptions) => L.TileLayer;
 
+// At the end of a move the cluster layer takes the pins that left the view off
+// the map and puts the ones that came into it on, each one a DOM change with its
+// listeners; done at once they hold the frame after the finger lifts for as long
+// as they take. Here they are queued and done in slices, one slice a frame; any
+// other change to the layer (a new move or zoom, new pins, a cluster tap) first
+// finishes the queue, or drops it when the layer is emptied.
+const SLICE_MS = 8;
+type ClusterInternals = { _featureGroup: L.FeatureGroup; _moveEnd(): void };
+
+class SlicedMoveEnd {
+  private queue: (() => void)[] = [];
+  private frame = 0;
+  private timer = 0;
+
+  constructor(group: L.MarkerClusterGroup) {
+    const internals = group as unknown as ClusterInternals;
+    const layers = internals._featureGroup;
+    const own = layers as unknown as { addLayer?: (layer: L.Layer) => L.FeatureGroup; removeLayer?: (layer: L.Layer) => L.FeatureGroup };
+    const moveEnd = internals._moveEnd;
+    // Read by the layer when it is added to the map: set before that.
+    internals._moveEnd = () => {
+      this.flush();
+      own.addLayer = (layer) => (this.queue.push(() => L.FeatureGroup.prototype.addLayer.call(layers, layer)), layers);
+      own.removeLayer = (layer) => (this.queue.push(() => L.FeatureGroup.prototype.removeLayer.call(layers, layer)), layers);
+      try {
+        moveEnd.call(group);
+      } finally {
+        delete own.addLayer;
+        delete own.removeLayer;
+      }
+      this.schedule();
+    };
+  }
+
+  private schedule(): void {
+    if (this.queue.length === 0 || this.frame || this.timer) return;
+    // After the next frame is drawn, not in it.
+    this.frame = requestAnimationFrame(() => {
+      this.frame = 0;
+      this.timer = window.setTimeout(() => {
+        this.timer = 0;
+        const start = performance.now();
+        do this.queue.shift()?.();
+        while (this.queue.length > 0 && performance.now() - start < SLICE_MS);
+        this.schedule();
+      }, 0);
+    });
+  }
+
+  /** Does what is left of the queue now. */
+  flush(): void {
+    this.stop();
+    while (this.queue.length > 0) this.queue.shift()?.();
+  }
+
+  /** Drops the queue: the layer is being emptied. */
+  cancel(): void {
+    this.stop();
+    this.queue.length = 0;
+  }
+
+  private stop(): void {
+    cancelAnimationFrame(this.frame);
+    clearTimeout(this.timer);
+    this.frame = 0;
+    this.timer = 0;
+  }
+}
+
 export class MapView {
   readonly map: L.Map;
   private readonly options: MapViewOptions;
   private readonly clusters: L.MarkerClusterGroup;
+  private readonly clusterMoveEnd: SlicedMoveEnd;
   private readonly shops: L.LayerGroup;
   private user: L.Marker | null = null;
   private readonly keys = new WeakMap<L.Marker, string>();
@@ -151,6 +221,8 @@ export class MapView {
       const location = this.eventOf.get((e as L.LeafletEvent & { layer: L.Marker }).layer);
       if (location) options.onEventTap(location);
     });
+    this.clusterMoveEnd = new SlicedMoveEnd(this.clusters);
+    this.map.on('movestart zoomstart', () => this.clusterMoveEnd.flush());
     this.clusters.addTo(this.map);
     this.shops = L.layerGroup().addTo(this.map);
 
@@ -203,6 +275,7 @@ export class MapView {
   }
 
   setEvents(locations: readonly MapEventLocation[]): void {
+    this.clusterMoveEnd.cancel();
     this.clusters.clearLayers();
     const icons = {
       premium: L.divIcon({ html: '', className: eventPinClass(true), iconSize: [EVENT_PIN_SIZE.width, EVENT_PIN_SIZE.height] }),
@@ -262,6 +335,7 @@ export class MapView {
   }
 
   private onClusterTap(cluster: L.MarkerCluster): void {
+    this.clusterMoveEnd.flush();
     const members = cluster.getAllChildMarkers();
     const first = members[0]?.getLatLng();
     const onePlace = first !== undefined && members.every((m) => m.getLatLng().equals(first));
@@ -289,6 +363,7 @@ export class MapView {
 
   destroy(): void {
     this.destroyed = true;
+    this.clusterMoveEnd.cancel();
     this.resize.disconnect();
     this.map.remove();
   }
