@@ -41,6 +41,9 @@ test.afterEach(async () => {
 
 /** A finger-like drag from the top of the dashboard downwards. */
 async function pullDown(page: Page): Promise<void> {
+  // A closing sheet leaves its barrier over the dashboard until it has slid away:
+  // a drag that starts on the barrier pulls nothing.
+  await expect(page.getByTestId('admin-sheet-barrier')).toHaveCount(0);
   const box = await page.getByTestId('admin-dashboard').boundingBox();
   if (!box) throw new Error('no dashboard to pull');
   const x = box.x + box.width / 2;
@@ -205,6 +208,9 @@ test.describe('the events section', () => {
     await settled(page);
     await page.screenshot({ path: `${SHOTS}/confirm-pix.png` });
     await confirm.getByRole('button', { name: 'Continuar' }).click();
+    // While a pop-up fades out the page behind is still hidden from the
+    // accessibility tree: a card counts as gone only once the pop-up is.
+    await expect(confirm).toHaveCount(0);
     await expect(pixCard).toHaveCount(0);
     const paid = await eventStatus(pix);
     expect(paid?.payment_status).toBe('paid');
@@ -219,6 +225,7 @@ test.describe('the events section', () => {
     const reject = popup(page, 'Reprovar evento');
     await expect(reject.getByText(`Deseja reprovar "Encontro Livre ${tag}" agora?`)).toBeVisible();
     await reject.getByRole('button', { name: 'Reprovar' }).click();
+    await expect(reject).toHaveCount(0);
     await expect(freeCard).toHaveCount(0);
     expect((await eventStatus(free))?.payment_status).toBe('rejected');
 
@@ -232,6 +239,7 @@ test.describe('the events section', () => {
     await expect(doomedCard).toBeVisible();
     await doomedCard.getByRole('button', { name: 'Deletar' }).click();
     await popup(page, 'Excluir evento?').getByRole('button', { name: 'Excluir' }).click();
+    await expect(popup(page, 'Excluir evento?')).toHaveCount(0);
     await expect(doomedCard).toHaveCount(0);
     expect(await eventStatus(doomed)).toBeUndefined();
 
@@ -301,6 +309,7 @@ test.describe('the events section', () => {
       await card.getByRole('button', { name: 'Aprovar' }).click();
       await expect(popup(page, 'Confirmar ação').getByText(`Deseja aprovar "${title}" agora?`)).toBeVisible();
       await popup(page, 'Confirmar ação').getByRole('button', { name: 'Continuar' }).click();
+      await expect(popup(page, 'Confirmar ação')).toHaveCount(0);
       await expect(card).toHaveCount(0);
       expect((await eventStatus(eventId))?.payment_status).toBe('approved');
 

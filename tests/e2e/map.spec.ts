@@ -73,7 +73,8 @@ test.describe('pins and clusters', () => {
     await expect(cluster).toHaveCount(1, { timeout: MAP_TIMEOUT });
     await expect(cluster).toBeVisible();
     // One member's highlight is in force: the diamond is gold.
-    expect(await cluster.evaluate((el) => getComputedStyle(el, '::before').backgroundColor)).toBe('rgb(212, 175, 55)');
+    // (Asked again until it holds: the cluster may still be drawn anew as the camera's move ends.)
+    await expect.poll(() => cluster.evaluate((el) => getComputedStyle(el, '::before').backgroundColor)).toBe('rgb(212, 175, 55)');
     await expect(pin(page, `Loja ${word} A`)).toBeVisible();
     await expect(pin(page, `Loja ${word} B`)).toBeVisible();
     await tilesSettled(page);

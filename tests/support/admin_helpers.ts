@@ -128,8 +128,9 @@ export function dashboardCard(panel: Locator, title: string): Locator {
 
 /** The badge of a dashboard card: its number, or null without one. */
 export async function badgeOf(panel: Locator, title: string): Promise<number | null> {
-  const badge = dashboardCard(panel, title).getByTestId('admin-card-badge');
-  return (await badge.count()) === 0 ? null : Number(await badge.textContent());
+  // One read: a count and then a text would wait for a badge that went in between.
+  const [text] = await dashboardCard(panel, title).getByTestId('admin-card-badge').allTextContents();
+  return text === undefined ? null : Number(text);
 }
 
 /** The open section sheet with that title. */
