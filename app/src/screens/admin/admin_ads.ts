@@ -6,7 +6,8 @@ import { readInt, readNumber, readText, type AnswerMap } from './admin_readers';
 
 // ---------------------------------------------------------------- banners
 
-export const HOME_AD_COLUMNS = 'id,company_name,image_url,start_date,end_date,is_active,link_url,created_at';
+// The columns of a campaign, as the home feed's banner reads them.
+export { HOME_AD_COLUMNS } from '../../core/first_reads';
 
 /** What both ad lists read of a row: its id, its period and its switch (only the boolean false is off). */
 abstract class AdminAdRow {

@@ -320,8 +320,3 @@ export function teamLogoContentType(extension: string): string {
   return 'image/jpeg';
 }
 
-/** YYYY-MM-DD of a local date (years to four digits). */
-export function formatDayKey(date: Date): string {
-  const pad = (n: number, w: number) => String(n).padStart(w, '0');
-  return `${pad(date.getFullYear(), 4)}-${pad(date.getMonth() + 1, 2)}-${pad(date.getDate(), 2)}`;
-}

@@ -1,6 +1,7 @@
 import { useState } from 'react';
 import { ImageIcon } from 'lucide-react';
 import { errorText } from '../../core/backend/errors';
+import { localDayKey } from '../../core/first_reads';
 import { AppVisuals } from '../../core/theme/app_visuals';
 import { pickAppImage } from '../../core/utils/app_image_picker';
 import { useShownRef } from '../../core/utils/use_shown_ref';
@@ -9,7 +10,7 @@ import { showFoundingDatePicker } from './founding_date_picker';
 import { BottomSheetFrame, SheetTextField, openProfileSheet } from './profile_sheet';
 import type { ProfileScreenApi } from './profile_screen_api';
 import { readDateTime } from './row_readers';
-import { formatDayKey, type CreateTeamDraft, type EditTeamDraft, type TeamManagementTeam } from './team_records';
+import type { CreateTeamDraft, EditTeamDraft, TeamManagementTeam } from './team_records';
 
 // Registering a team (it then waits for the administrators' approval) and
 // sending a change of its profile for their review.
@@ -83,7 +84,7 @@ function CreateTeamSheet({ founder: initialFounder, close }: { founder: string; 
 
   const pickDate = async () => {
     const day = await showFoundingDatePicker(null);
-    if (day && shown.current) setFoundedAt(formatDayKey(day));
+    if (day && shown.current) setFoundedAt(localDayKey(day));
   };
 
   const submit = async () => {
@@ -168,14 +169,14 @@ function EditTeamSheet({ team, close }: { team: TeamManagementTeam; close: (draf
   const [name, setName] = useState(team.name);
   const [city, setCity] = useState(team.city);
   const [region, setRegion] = useState(team.region);
-  const [foundedAt, setFoundedAt] = useState(team.foundedAt ? formatDayKey(team.foundedAt) : '');
+  const [foundedAt, setFoundedAt] = useState(team.foundedAt ? localDayKey(team.foundedAt) : '');
   const [errors, setErrors] = useState<Errors>({});
   const shown = useShownRef();
 
   const pickDate = async () => {
     if (locked) return;
     const day = await showFoundingDatePicker(readDateTime(foundedAt) ?? team.foundedAt);
-    if (day && shown.current) setFoundedAt(formatDayKey(day));
+    if (day && shown.current) setFoundedAt(localDayKey(day));
   };
 
   const submit = () => {
