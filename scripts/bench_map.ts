@@ -2,13 +2,13 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import type { Server } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { chromium, type Browser, type CDPSession, type Page } from 'playwright-core';
+import type { Browser, CDPSession, Page } from 'playwright-core';
 import pg from 'pg';
 import { build, preview } from 'vite';
 import { setAppBuildEnv, writeAppEnv } from '../dev/app_config.ts';
 import { freePort } from '../dev/ports.ts';
 import { REPO_ROOT, startStack } from '../dev/stack.ts';
-import { testBrowser } from '../tests/support/chromium.ts';
+import { launchBenchBrowser, median } from './bench_support.ts';
 
 // npm run bench:map — the map tab with 50 and with 5,000 event pins. A scratch
 // stack's events table holds only the pins of the size at hand (all approved,
@@ -48,12 +48,6 @@ async function fillEvents(sql: pg.Client, n: number): Promise<void> {
     [AUTHOR, n, CITIES],
   );
   await sql.query('analyze public.events');
-}
-
-function median(values: number[]): number {
-  const s = [...values].sort((a, b) => a - b);
-  const mid = Math.floor(s.length / 2);
-  return s.length % 2 ? s[mid] : (s[mid - 1] + s[mid]) / 2;
 }
 
 function percentile(values: number[], p: number): number {
@@ -160,12 +154,7 @@ async function main(): Promise<void> {
     const previewServer = await preview({ configFile, logLevel: 'warn', preview: { host: '127.0.0.1', port, strictPort: true } });
     server = previewServer.httpServer as Server;
     const appUrl = `http://127.0.0.1:${port}/`;
-    const chosen = testBrowser();
-    browser = await chromium.launch({
-      executablePath: chosen.executablePath,
-      args: [...chosen.args, '--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
-      env: { ...process.env, ...chosen.env } as Record<string, string>,
-    });
+    browser = await launchBenchBrowser();
 
     const results = new Map<number, Run[]>();
     for (const size of SIZES) {

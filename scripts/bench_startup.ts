@@ -17,10 +17,10 @@ import { extname, join, resolve } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import { build } from 'vite';
 import react from '@vitejs/plugin-react';
-import { chromium, type Browser } from 'playwright-core';
+import type { Browser } from 'playwright-core';
 import { setAppBuildEnv, writeAppEnv } from '../dev/app_config.ts';
 import { startStack } from '../dev/stack.ts';
-import { testBrowser } from '../tests/support/chromium.ts';
+import { launchBenchBrowser, median } from './bench_support.ts';
 
 const RUNS = Math.max(9, Number(process.env.BENCH_RUNS ?? 9));
 const CPU_THROTTLE = 4;
@@ -84,12 +84,6 @@ function startupJsGzip(dir: string, base: string): { entry: number; preloaded: n
   };
 }
 
-function median(values: number[]): number {
-  const s = [...values].sort((a, b) => a - b);
-  const mid = Math.floor(s.length / 2);
-  return s.length % 2 ? s[mid] : (s[mid - 1] + s[mid]) / 2;
-}
-
 // Collects the paint times the page reports from its first instant on.
 const OBSERVE_PAINTS = () => {
   const w = window as unknown as { __paints: Record<string, number> };
@@ -140,12 +134,7 @@ async function main(): Promise<void> {
     const blankDir = await buildBlank();
     const served = await serve(appDir, blankDir);
     server = served.server;
-    const chosen = testBrowser();
-    browser = await chromium.launch({
-      executablePath: chosen.executablePath,
-      args: [...chosen.args, '--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
-      env: { ...process.env, ...chosen.env } as Record<string, string>,
-    });
+    browser = await launchBenchBrowser();
 
     const blank: number[] = [];
     const shell: number[] = [];
