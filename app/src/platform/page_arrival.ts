@@ -9,7 +9,7 @@ import type { Entry } from './navigation';
 const APP_TITLE = 'Tavulon';
 
 /** The document title of a page named by its heading. */
-export function pageTitle(heading: string): string {
+function pageTitle(heading: string): string {
   const name = heading.replace(/\s+/g, ' ').trim();
   return name === '' ? APP_TITLE : `${name} – ${APP_TITLE}`;
 }

@@ -3,7 +3,7 @@ import { createRoot } from 'react-dom/client';
 import * as Dialog from '@radix-ui/react-dialog';
 import { Drawer } from 'vaul';
 import { AppVisuals } from '../core/theme/app_visuals';
-import { openerChain, registerLayer, returnFocus } from '../core/utils/modal_focus';
+import { useRadixLayerFocus } from '../core/utils/modal_focus';
 import { registerBackHandler } from '../platform/back_button';
 import './app_popup.css';
 import { useKeyboardInset } from '../platform/keyboard_inset';
@@ -123,14 +123,13 @@ function PopupRoute({
   closing: boolean;
   onClose: () => void;
 }) {
-  const cardRef = useRef<HTMLDivElement>(null);
+  // The card itself takes the focus, so a screen reader starts at the dialog
+  // rather than at whichever button happens to come first.
+  const cardFocus = useRadixLayerFocus();
   const keyboard = useKeyboardInset();
   const inset = resolveInsets(options.insetPadding ?? 24);
   const dismissible = options.barrierDismissible !== false;
   const labelled = options.label !== undefined;
-  // Where the focus was when the dialog opened (and what opened the layer that
-  // stood in): it goes back there once the dialog is removed.
-  const [openers] = useState(openerChain);
   useBackCloses(onClose);
 
   const padding: CSSProperties = {
@@ -151,25 +150,15 @@ function PopupRoute({
       <div className="app-popup-inset" style={padding}>
         <Dialog.Content
           forceMount
-          ref={cardRef}
+          ref={cardFocus.ref}
           className="app-popup-card"
           aria-describedby={undefined}
           // An explicit label names the dialog; without one, the scaffold's title does.
           {...(labelled ? { 'aria-label': options.label, 'aria-labelledby': undefined } : {})}
           tabIndex={-1}
           data-full-width={options.fullWidth ? 'true' : undefined}
-          // The card itself takes the focus, so a screen reader starts at the
-          // dialog rather than at whichever button happens to come first.
-          onOpenAutoFocus={(e) => {
-            e.preventDefault();
-            if (cardRef.current) registerLayer(cardRef.current, openers);
-            cardRef.current?.focus({ preventScroll: true });
-          }}
-          onCloseAutoFocus={(e) => {
-            e.preventDefault();
-            // Only while the focus is still here: a pop-up opened since keeps its own.
-            returnFocus(cardRef.current, openers);
-          }}
+          onOpenAutoFocus={cardFocus.onOpenAutoFocus}
+          onCloseAutoFocus={cardFocus.onCloseAutoFocus}
           onEscapeKeyDown={(e) => {
             if (!dismissible) e.preventDefault();
           }}
@@ -365,8 +354,7 @@ export function showAppBottomSheet<T = void>(
       // The sheet renders inside its own overlay entry (not at the end of the
       // page), so that pop-ups opened from it stack above it.
       const [host, setHost] = useState<HTMLDivElement | null>(null);
-      const contentRef = useRef<HTMLDivElement>(null);
-      const [openers] = useState(openerChain);
+      const contentFocus = useRadixLayerFocus();
       setOpen = setOpenState;
       // Open after the first paint so the sheet slides in.
       useEffect(() => {
@@ -392,21 +380,14 @@ export function showAppBottomSheet<T = void>(
               <Drawer.Portal>
                 <Drawer.Overlay className="app-sheet-overlay" style={barrierColor ? { background: barrierColor } : undefined} />
                 <Drawer.Content
-                  ref={contentRef}
+                  ref={contentFocus.ref}
                   className="app-sheet-content"
                   style={{ background }}
                   aria-describedby={undefined}
                   // The sheet takes the focus as it opens (Radix keeps it inside), and gives
                   // it back to what opened it as it goes.
-                  onOpenAutoFocus={(e) => {
-                    e.preventDefault();
-                    if (contentRef.current) registerLayer(contentRef.current, openers);
-                    contentRef.current?.focus({ preventScroll: true });
-                  }}
-                  onCloseAutoFocus={(e) => {
-                    e.preventDefault();
-                    returnFocus(contentRef.current, openers);
-                  }}
+                  onOpenAutoFocus={contentFocus.onOpenAutoFocus}
+                  onCloseAutoFocus={contentFocus.onCloseAutoFocus}
                   onPointerDownOutside={(e) => {
                     if (inLaterOverlay(e.target)) e.preventDefault();
                   }}

@@ -8,8 +8,6 @@ import { campaignFromRow, type AdEventKind, type HomeAdCampaign } from './home_a
 // The home banner's two backend calls: the campaigns running today and the
 // impression and click records.
 
-export { HOME_AD_COLUMNS };
-
 /** The running campaigns with an image, in the answer's order. */
 function campaignsOf(rows: unknown): HomeAdCampaign[] {
   if (!Array.isArray(rows)) throw new TypeError('home_advertising: the answer is not a list');

@@ -1,4 +1,4 @@
-import { useEffect } from 'react';
+import { useEffect, useRef, useState, type RefObject } from 'react';
 
 // Keyboard and screen-reader behaviour of the app's own modal layers (sheets
 // that paint their own panel, the notices pop-over, the cropper): while one is
@@ -13,7 +13,7 @@ const OVERLAY_ROOT_ID = 'app-overlay-root';
 const TABBABLE = 'a[href], button, input, select, textarea, iframe, [tabindex], [contenteditable="true"]';
 
 /** The elements inside `root` that Tab stops at, in document order. */
-export function tabbablesIn(root: Element): HTMLElement[] {
+function tabbablesIn(root: Element): HTMLElement[] {
   return Array.from(root.querySelectorAll<HTMLElement>(TABBABLE)).filter((el) => {
     if (el.tabIndex < 0 || el.closest('[inert]')) return false;
     if ((el as HTMLButtonElement).disabled) return false;
@@ -74,7 +74,7 @@ export function inertAround(layer: Element, keep: readonly Element[] = []): () =
 }
 
 /** Tab and Shift+Tab from the last or first stop go round to the other end. */
-export function cycleTab(layer: HTMLElement, e: KeyboardEvent): void {
+function cycleTab(layer: HTMLElement, e: KeyboardEvent): void {
   if (e.key !== 'Tab' || e.defaultPrevented) return;
   const stops = tabbablesIn(layer);
   const active = document.activeElement;
@@ -149,4 +149,32 @@ export function useModalLayer(layer: HTMLElement | null, active: boolean, keep: 
       returnFocus(layer, openers);
     };
   }, [active, layer, keep]);
+}
+
+/**
+ * Focus handling for a Radix layer (a dialog or a drawer): its content takes
+ * the focus as it opens, and gives it back to what opened it as it goes (only
+ * while the focus is still there: a layer opened since keeps its own).
+ */
+export function useRadixLayerFocus(): {
+  ref: RefObject<HTMLDivElement | null>;
+  onOpenAutoFocus: (e: Event) => void;
+  onCloseAutoFocus: (e: Event) => void;
+} {
+  const ref = useRef<HTMLDivElement>(null);
+  // Where the focus was when the layer opened (and what opened the layer that
+  // stood in): it goes back there once the layer is removed.
+  const [openers] = useState(openerChain);
+  return {
+    ref,
+    onOpenAutoFocus: (e) => {
+      e.preventDefault();
+      if (ref.current) registerLayer(ref.current, openers);
+      ref.current?.focus({ preventScroll: true });
+    },
+    onCloseAutoFocus: (e) => {
+      e.preventDefault();
+      returnFocus(ref.current, openers);
+    },
+  };
 }

@@ -20,7 +20,7 @@ const REASONS: readonly ReasonOption[] = [
 ];
 
 /** The longest reason the database keeps. */
-export const REPORT_REASON_MAX_LENGTH = 500;
+const REPORT_REASON_MAX_LENGTH = 500;
 
 type PopupProps = { onClose: (draft?: EventReportDraft) => void };
 

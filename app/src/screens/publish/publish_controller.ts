@@ -34,14 +34,12 @@ import {
   parseStoredDraft,
   publishFieldLimits,
   readEventDay,
-  similarEventName,
 } from './publish_rules';
 import {
   EVENT_IMAGE_BUCKET,
   EVENT_IMAGE_QUALITY,
   EVENT_IMAGE_WIDTH,
   eventImageObjectName,
-  validateImage,
   type PickedPublishImage,
 } from './publish_image';
 import { pixPayload } from './pix_payload';
@@ -127,10 +125,6 @@ export class PublishController {
     return readCepAnswer(response.status, await response.text());
   }
 
-  isCompleteAddress(location: string): boolean {
-    return isCompleteAddress(location);
-  }
-
   buildLocation(street: string, number: string, district: string): string {
     return buildLocation(street, number, district);
   }
@@ -178,10 +172,6 @@ export class PublishController {
     return normalizeText(text);
   }
 
-  similarEventName(a: string, b: string): boolean {
-    return similarEventName(a, b);
-  }
-
   normalizeInstagram(value: string): string {
     return normalizeInstagram(value, settings.instagramHost);
   }
@@ -204,10 +194,6 @@ export class PublishController {
   }
 
   // ---- image, upload, event rows ----
-
-  validateImage(image: PickedPublishImage | null | undefined): string | null {
-    return validateImage(image);
-  }
 
   private async _compressImage(bytes: Uint8Array): Promise<Uint8Array> {
     try {
