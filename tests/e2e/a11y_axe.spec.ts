@@ -1,7 +1,7 @@
 import { expect, test, type Page } from '@playwright/test';
 import { expectNoSeriousViolations, type AxeException } from '../support/a11y_helpers.ts';
 import { fillFreeEventForm, openAdminPanel, DEMO_ADMIN } from '../support/admin_helpers.ts';
-import { openApp, signInThroughChooser, sql } from '../support/e2e_helpers.ts';
+import { openApp, removeTagged, signInThroughChooser } from '../support/e2e_helpers.ts';
 import { FEED_TIMEOUT, FeedFixtures, onlyRows, seedImageUrl } from '../support/feed_helpers.ts';
 import { openMap } from '../support/map_helpers.ts';
 import { openRanking } from '../support/ranking_helpers.ts';
@@ -26,8 +26,7 @@ test.beforeEach(() => {
 });
 test.afterEach(async () => {
   await fixtures.cleanUp();
-  await sql("delete from public.events where title like '%' || $1 || '%'", [fixtures.tag]);
-  await sql("delete from auth.users where email like '%' || $1 || '%'", [fixtures.tag]);
+  await removeTagged(fixtures.tag);
 });
 
 function account(role: string) {

@@ -2,7 +2,7 @@ import { PNG } from 'pngjs';
 import { expect, test, type Locator, type Page } from '@playwright/test';
 import { expectTabStaysInside, focusedName, tabTo } from '../support/a11y_helpers.ts';
 import { DEMO_ADMIN, openAdminPanel } from '../support/admin_helpers.ts';
-import { openApp, signInThroughChooser, sql } from '../support/e2e_helpers.ts';
+import { openApp, removeTagged, signInThroughChooser, sql } from '../support/e2e_helpers.ts';
 import { dayFromToday, FEED_TIMEOUT, FeedFixtures, onlyRows } from '../support/feed_helpers.ts';
 
 // The app with a keyboard alone: publishing an event from the bar's button to
@@ -15,8 +15,7 @@ test.beforeEach(() => {
   fixtures = new FeedFixtures();
 });
 test.afterEach(async () => {
-  await sql("delete from public.events where title like '%' || $1 || '%'", [fixtures.tag]);
-  await sql("delete from auth.users where email like '%' || $1 || '%'", [fixtures.tag]);
+  await removeTagged(fixtures.tag);
   await fixtures.cleanUp();
 });
 

@@ -1,7 +1,7 @@
 import { expect, test, type Locator, type Page } from '@playwright/test';
 import { scaleText, stillFrames } from '../support/a11y_helpers.ts';
 import { fillFreeEventForm } from '../support/admin_helpers.ts';
-import { openApp, signInThroughChooser, sql } from '../support/e2e_helpers.ts';
+import { openApp, removeTagged, signInThroughChooser } from '../support/e2e_helpers.ts';
 import { uniqueTag } from '../support/feed_helpers.ts';
 
 // Small phones and larger system text: at 360 wide with text at 1.3 times its
@@ -15,8 +15,7 @@ test.beforeEach(() => {
   tag = uniqueTag();
 });
 test.afterEach(async () => {
-  await sql("delete from public.events where title like '%' || $1 || '%'", [tag]);
-  await sql("delete from auth.users where email like '%' || $1 || '%'", [tag]);
+  await removeTagged(tag);
 });
 
 /** Whether `inner` lies wholly inside `outer` on screen. */

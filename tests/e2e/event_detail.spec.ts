@@ -3,7 +3,7 @@ import { resolve } from 'node:path';
 import { expect, test, type Locator, type Page } from '@playwright/test';
 import { standInDailyValues } from '../../dev/outside/weather.ts';
 import { openApp, signInThroughChooser, sql } from '../support/e2e_helpers.ts';
-import { accountId, dayFromToday, FeedFixtures, openFromCarousel, uniqueTag, type FixtureEvent } from '../support/feed_helpers.ts';
+import { dayFromToday, FeedFixtures, openFromCarousel, uniqueTag, type FixtureEvent } from '../support/feed_helpers.ts';
 
 // The event page opened from the home carousel (stepped with the page clock)
 // for an event of the test's own: details, the forecast from the weather
@@ -44,12 +44,6 @@ function festival(title = 'Festival de Pipas da Praia', fields: Record<string, u
     lng: -43.1822,
     ...fields,
   });
-}
-
-async function userId(email: string): Promise<string> {
-  const id = await accountId(email);
-  fixtures.own(id);
-  return id;
 }
 
 /** Request URLs the page sends whose path contains `fragment`, from now on. */
@@ -168,7 +162,7 @@ test('like signs in through the chooser and grants points once; an event already
   await signInThroughChooser(page, account, () => like.click());
   await expect(like).toHaveAttribute('aria-pressed', 'true');
 
-  const user = await userId(account.email);
+  const user = await fixtures.ownAccount(account.email);
   await expect
     .poll(async () => (await sql<{ type: string }>('select type from public.event_interactions where event_id = $1 and user_id = $2', [first.id, user])).map((r) => r.type))
     .toEqual(['like']);
@@ -206,7 +200,7 @@ test('a report is sent from the sheet, and a second tap says it was already repo
   const report = action(detail, 'Denunciar');
 
   await signInThroughChooser(page, account, () => report.click());
-  await userId(account.email);
+  await fixtures.ownAccount(account.email);
   const sheet = page.getByRole('dialog', { name: 'Denunciar evento' });
   await expect(sheet).toBeVisible();
   await expect(sheet.getByRole('radio', { name: 'Evento duplicado' })).toHaveAttribute('aria-checked', 'true');

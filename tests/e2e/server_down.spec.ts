@@ -1,7 +1,7 @@
 import { expect, test, type Locator, type Page } from '@playwright/test';
 import { fillFreeEventForm } from '../support/admin_helpers.ts';
 import { openApp, signInThroughChooser, sql } from '../support/e2e_helpers.ts';
-import { accountId, FEED_TIMEOUT, FeedFixtures, GatewayDoor, dayFromToday, onlyRows, silentImageHost, uniqueTag } from '../support/feed_helpers.ts';
+import { FEED_TIMEOUT, FeedFixtures, GatewayDoor, dayFromToday, onlyRows, silentImageHost, uniqueTag } from '../support/feed_helpers.ts';
 
 // The app when its server cannot be reached: the page's way to the gateway is
 // shut (a door of this test, as a stopped gateway refuses connections) or an
@@ -24,12 +24,6 @@ test.afterEach(async () => {
   door = null;
   await fixtures.cleanUp();
 });
-
-async function userId(email: string): Promise<string> {
-  const id = await accountId(email);
-  fixtures.own(id);
-  return id;
-}
 
 function dialog(page: Page, title: string): Locator {
   return page.getByRole('dialog', { name: title, exact: true });
@@ -99,7 +93,7 @@ test.describe('with the gateway stopped', () => {
 
     const email = `sem-rede.${tag}@example.com`;
     await signInThroughChooser(page, { email, name: 'Sara Semrede' }, () => page.locator('main.publish-page__body').getByRole('button', { name: 'Publicar evento' }).click());
-    await userId(email);
+    await fixtures.ownAccount(email);
     const picker = dialog(page, 'Destaque seu evento');
     await expect(picker).toBeVisible();
     // The checks and the plan choice are done: the gateway stops now.
@@ -127,7 +121,7 @@ test.describe('with the gateway stopped', () => {
     // Signed in (through the report button, whose sheet is then closed) while the gateway answers.
     const email = `fora-do-ar.${uniqueTag()}@example.com`;
     await signInThroughChooser(page, { email, name: 'Otávio Offline' }, () => detail.getByRole('button', { name: 'Denunciar', exact: true }).click());
-    const user = await userId(email);
+    const user = await fixtures.ownAccount(email);
     const sheet = dialog(page, 'Denunciar evento');
     await expect(sheet).toBeVisible();
     await sheet.getByRole('button', { name: 'Fechar' }).click();

@@ -1,6 +1,8 @@
 import { expect, type Locator, type Page } from '@playwright/test';
 import { PNG } from 'pngjs';
-import { gatewayUrl, openApp, signInThroughChooser, sql } from './e2e_helpers.ts';
+import { gatewayUrl, openApp, signInThroughChooser, sql, uniqueTag } from './e2e_helpers.ts';
+
+export { uniqueTag };
 
 // Steps of the administration journeys: open the panel from the profile as a
 // signed-in administrator, and arrange the rows the panel moderates. Every
@@ -11,10 +13,6 @@ export const DEMO_ADMIN = { email: 'rafael.oliveira@example.com', name: 'Rafael 
 
 /** The panel's first load: the admin check and three reads. */
 const PANEL_TIMEOUT = 15_000;
-
-export function uniqueTag(): string {
-  return `${Date.now().toString(36)}${Math.random().toString(36).slice(2, 6)}`;
-}
 
 /** A seeded picture, served by the stack's storage. */
 export function seedImageUrl(file = 'copa_vento_fortaleza.jpg'): string {

@@ -75,3 +75,24 @@ export async function sql<T extends pg.QueryResultRow = Record<string, unknown>>
   }
   return (await pool.query<T>(text, params)).rows;
 }
+
+/** A unique tag for names and e-mails of one test. */
+export function uniqueTag(): string {
+  return `${Date.now().toString(36)}${Math.random().toString(36).slice(2, 6)}`;
+}
+
+/** Removes what a test made under `tag`: events whose title carries it, accounts whose e-mail does. */
+export async function removeTagged(tag: string): Promise<void> {
+  await sql("delete from public.events where title like '%' || $1 || '%'", [tag]);
+  await sql("delete from auth.users where email like '%' || $1 || '%'", [tag]);
+}
+
+/** Inserts `row` (column to value) into `table`, answering the `returning` columns. */
+export async function insertRow<T extends pg.QueryResultRow>(table: string, row: Record<string, unknown>, returning: string): Promise<T> {
+  const keys = Object.keys(row);
+  const [created] = await sql<T>(
+    `insert into ${table} (${keys.map((k) => `"${k}"`).join(', ')}) values (${keys.map((_, i) => `$${i + 1}`).join(', ')}) returning ${returning}`,
+    keys.map((k) => row[k]),
+  );
+  return created;
+}

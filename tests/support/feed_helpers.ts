@@ -1,6 +1,8 @@
 import { connect, createServer, type Server, type Socket } from 'node:net';
 import { expect, type Locator, type Page, type Route } from '@playwright/test';
-import { gatewayUrl, sql } from './e2e_helpers.ts';
+import { gatewayUrl, insertRow, sql, uniqueTag } from './e2e_helpers.ts';
+
+export { uniqueTag };
 
 // Steps of the feed, event page and fault journeys: rows of one test (events
 // under an owner of its own, banner campaigns), removed afterwards; a feed
@@ -9,10 +11,6 @@ import { gatewayUrl, sql } from './e2e_helpers.ts';
 
 /** The feed's first paint waits for its reads and first pictures. */
 export const FEED_TIMEOUT = 20_000;
-
-export function uniqueTag(): string {
-  return `${Date.now().toString(36)}${Math.random().toString(36).slice(2, 6)}`;
-}
 
 /** São Paulo's calendar day `offset` days from today (the browser's clock runs there), as YYYY-MM-DD. */
 export function dayFromToday(offset: number): string {
@@ -70,6 +68,13 @@ export class FeedFixtures {
     this.users.push(userId);
   }
 
+  /** The id of the account the chooser made for `email`, registered for removal. */
+  async ownAccount(email: string): Promise<string> {
+    const id = await accountId(email);
+    this.own(id);
+    return id;
+  }
+
   /** An approved free event of today unless told otherwise; its title carries the test's tag. */
   async event(title: string, fields: Record<string, unknown> = {}): Promise<FixtureEvent> {
     const row: Record<string, unknown> = {
@@ -87,12 +92,7 @@ export class FeedFixtures {
       payment_amount: 0,
       ...fields,
     };
-    const keys = Object.keys(row);
-    const [created] = await sql<{ id: string; title: string }>(
-      `insert into public.events (${keys.map((k) => `"${k}"`).join(', ')}) values (${keys.map((_, i) => `$${i + 1}`).join(', ')}) returning id, title`,
-      keys.map((k) => row[k]),
-    );
-    return created;
+    return insertRow<{ id: string; title: string }>('public.events', row, 'id, title');
   }
 
   /** A paid highlight of `plan` started now: in force, on the carousel. */

@@ -1,15 +1,12 @@
 import { expect, test, type Locator, type Page } from '@playwright/test';
 import pg from 'pg';
 import { PNG } from 'pngjs';
-import { openApp, signInThroughChooser, sql } from './e2e_helpers.ts';
+import { insertRow, openApp, signInThroughChooser, sql, uniqueTag } from './e2e_helpers.ts';
+
+export { uniqueTag };
 
 // Steps of the profile journeys: reach the tab, sign in from its avatar,
 // arrange a user's rows, pick a picture through the image picker.
-
-/** A unique tag for names and e-mails of one test. */
-export function uniqueTag(): string {
-  return `${Date.now().toString(36)}${Math.random().toString(36).slice(2, 6)}`;
-}
 
 export function bottomTab(page: Page, label: string): Locator {
   return page.getByTestId('shell-bottom-bar').getByRole('button', { name: label, exact: true });
@@ -62,11 +59,7 @@ export async function insertEvent(userId: string, fields: Record<string, unknown
     payment_amount: 0,
     ...fields,
   };
-  const keys = Object.keys(row);
-  const [{ id }] = await sql<{ id: string }>(
-    `insert into public.events (${keys.map((k) => `"${k}"`).join(', ')}) values (${keys.map((_, i) => `$${i + 1}`).join(', ')}) returning id`,
-    keys.map((k) => row[k]),
-  );
+  const { id } = await insertRow<{ id: string }>('public.events', row, 'id');
   return id;
 }
 
