@@ -10,8 +10,8 @@ import { PNG } from 'pngjs';
 // tile ("@2x") or a zoom past the service's 19 is a 404, as a wrong request
 // should be.
 
-export const TILE_SIZE = 256;
-export const TILE_MAX_ZOOM = 19;
+const TILE_SIZE = 256;
+const TILE_MAX_ZOOM = 19;
 export const TILE_PATH = /^\/rastertiles\/voyager\/(\d{1,2})\/(\d{1,7})\/(\d{1,7})\.png$/;
 
 type Rgb = readonly [number, number, number];

@@ -1,5 +1,6 @@
 import { expect, test, type Page } from '@playwright/test';
-import { gatewayUrl, openApp } from '../support/e2e_helpers.ts';
+import { openApp } from '../support/e2e_helpers.ts';
+import { seedImageUrl } from '../support/feed_helpers.ts';
 import {
   MAP_TIMEOUT,
   clusters,
@@ -23,7 +24,7 @@ import {
 
 const SHOTS = 'test-results/map';
 
-const shopImage = (file: string) => `${gatewayUrl()}/storage/v1/object/public/event-images/shop_ads/${file}`;
+const shopImage = (file: string) => seedImageUrl(`shop_ads/${file}`);
 
 /** Records the links the app asks the browser to open; the browser then refuses them, as a pop-up blocker would. */
 async function captureOpenedLinks(page: Page): Promise<() => Promise<string[]>> {
@@ -141,7 +142,7 @@ test.describe('event cards', () => {
 
   test("a highlighted event's pin opens its gold card, and the card opens the event page", async ({ page }) => {
     const title = uniqueWord('Festival ');
-    const image = `${gatewayUrl()}/storage/v1/object/public/event-images/seed/festival_praia_copacabana.jpg`;
+    const image = seedImageUrl();
     eventIds.push(...(await insertEvents([{ title, at: freshSpot(), premium: true, inDays: 4, image }])));
     await openMap(page);
     await searchMap(page, title);

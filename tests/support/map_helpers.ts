@@ -1,5 +1,6 @@
 import { expect, type Locator, type Page } from '@playwright/test';
 import { openApp, sql } from './e2e_helpers.ts';
+import { uniqueTag } from './feed_helpers.ts';
 
 // Steps of the map journeys: events and store ads of one test, placed at a
 // spot of their own so that no other journey's rows come near them, and the
@@ -32,7 +33,7 @@ export function offset(spot: MapSpot, northMetres: number, eastMetres: number): 
 
 /** A word no other row holds, for titles a search finds alone. */
 export function uniqueWord(prefix: string): string {
-  return `${prefix}${Date.now().toString(36)}${Math.random().toString(36).slice(2, 6)}`;
+  return `${prefix}${uniqueTag()}`;
 }
 
 export type MapEventInput = {

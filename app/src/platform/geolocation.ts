@@ -92,7 +92,7 @@ const capacitorGeolocation: DeviceGeolocation = {
 };
 
 /** What the web facility needs of the browser; a test may hand in its own. */
-export type BrowserLocationApi = {
+type BrowserLocationApi = {
   geolocation?: Pick<Geolocation, 'getCurrentPosition'>;
   permissions?: Pick<Permissions, 'query'>;
 };

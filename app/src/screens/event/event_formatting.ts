@@ -115,7 +115,8 @@ export function formatEventAddress(location: string, city: string): string {
 // ---------------------------------------------------------------------------
 // Instagram
 
-function parsesAsLink(text: string): boolean {
+/** Whether a text parses as a link the launcher can be given. */
+export function parsesAsLink(text: string): boolean {
   try {
     new URL(text);
     return true;

@@ -2,12 +2,14 @@ import { settings } from '../../core/settings';
 import { sanitizeAddressPart } from '../event/event_formatting';
 import { parsePlainEventDate } from '../home/home_dates';
 
+export { parsesAsLink } from '../event/event_formatting';
+
 // What the map's preview cards and camera compute from their inputs: sizes
 // for the screen at hand, the card's date and address, and the address a
 // store link opens.
 
 /** Cards use their compact sizes on screens up to this width. */
-export const COMPACT_MAX_WIDTH = 768;
+const COMPACT_MAX_WIDTH = 768;
 
 export function isCompactScreen(screenWidth: number): boolean {
   return screenWidth <= COMPACT_MAX_WIDTH;
@@ -72,14 +74,4 @@ export function storeLinkTarget(text: string): string | null {
     return `https://${settings.instagramHost}/${handle}`;
   }
   return WEB_SCHEME.test(trimmed) ? trimmed : `https://${trimmed}`;
-}
-
-/** Whether a text parses as a link the launcher can be given. */
-export function parsesAsLink(text: string): boolean {
-  try {
-    new URL(text);
-    return true;
-  } catch {
-    return false;
-  }
 }

@@ -3,6 +3,7 @@ import { backend, type Backend } from '../../core/backend/client';
 import type { EventRow } from '../../core/event_row';
 import { isHighlightActiveEvent } from '../../core/utils/highlight_lifecycle';
 import { SaoPauloTime } from '../../core/utils/sao_paulo_time';
+import { firstPresent } from '../event/event_formatting';
 import { isDayBefore, localDayKey, parsePlainEventDate, textOf } from '../home/home_dates';
 
 // The map's data: the approved events of today on that have a position, and
@@ -19,7 +20,7 @@ const STORE_AD_COLUMNS =
   'id,store_name,description,location,city,state,cep,latitude,longitude,image_urls,instagram_url,site_url,start_date,end_date,is_active,created_at';
 
 /** The keys a search looks into, in this order. */
-export const SEARCH_KEYS = ['title', 'team', 'location', 'city', 'bairro', 'neighborhood', 'cep', 'zip_code', 'zipcode', 'postal_code'] as const;
+const SEARCH_KEYS = ['title', 'team', 'location', 'city', 'bairro', 'neighborhood', 'cep', 'zip_code', 'zipcode', 'postal_code'] as const;
 
 // A decimal number with an optional exponent: Number() alone would take "" as
 // 0 and parseFloat "12abc" as 12.
@@ -50,11 +51,6 @@ function pointOf(latValue: unknown, lngValue: unknown): GeoPoint | null {
   return { latitude, longitude };
 }
 
-/** `first`, or `second` when `first` is absent (a present but unreadable `first` is not replaced). */
-function preferred(row: Record<string, unknown>, first: string, second: string): unknown {
-  return isAbsent(row[first]) ? row[second] : row[first];
-}
-
 /** One event on the map. */
 export class MapEventLocation {
   readonly event: EventRow;
@@ -67,7 +63,7 @@ export class MapEventLocation {
 
   /** The event's pin; none when the row has no usable position (events prefer `lat`/`lng`). */
   static fromEvent(row: EventRow): MapEventLocation | null {
-    const point = pointOf(preferred(row, 'lat', 'latitude'), preferred(row, 'lng', 'longitude'));
+    const point = pointOf(firstPresent(row, 'lat', 'latitude'), firstPresent(row, 'lng', 'longitude'));
     return point ? new MapEventLocation(row, point) : null;
   }
 
@@ -100,7 +96,7 @@ export class MapShopLocation {
    * `latitude`/`longitude`, the opposite of events.
    */
   static fromRow(row: Record<string, unknown>): MapShopLocation | null {
-    const point = pointOf(preferred(row, 'latitude', 'lat'), preferred(row, 'longitude', 'lng'));
+    const point = pointOf(firstPresent(row, 'latitude', 'lat'), firstPresent(row, 'longitude', 'lng'));
     if (!point || trimmedText(row, 'store_name') === '') return null;
     return new MapShopLocation(row, point);
   }

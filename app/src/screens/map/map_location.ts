@@ -4,7 +4,7 @@ import type { DeviceGeolocation, LatLng } from '../../platform/geolocation';
 // it may be), then one high-accuracy fix within 8 seconds. The outcome is
 // either the position or the sentence the map shows instead.
 
-export const POSITION_TIME_LIMIT_MS = 8_000;
+const POSITION_TIME_LIMIT_MS = 8_000;
 
 export const LOCATION_MESSAGES = {
   serviceOff: 'Ative a localização do dispositivo para centralizar o mapa.',
@@ -13,7 +13,7 @@ export const LOCATION_MESSAGES = {
   failed: 'Não foi possível obter sua localização agora.',
 } as const;
 
-export type LocateOutcome = { position: LatLng } | { message: string };
+type LocateOutcome = { position: LatLng } | { message: string };
 
 export async function locateUser(geo: DeviceGeolocation, timeLimitMs = POSITION_TIME_LIMIT_MS): Promise<LocateOutcome> {
   try {

@@ -1,26 +1,21 @@
-import type { MapEventLocation, MapShopLocation } from './map_controller';
+import type { MapEventLocation } from './map_controller';
 
 // What the map's pins look like, as the HTML the map view puts in each marker,
-// and the text keys the pins carry: "premium:" or "free:" and the event's id
-// (or its point without an id), "shop:" and the store ad's id. A cluster is
-// gold when any of its members' keys says premium.
+// and the text keys the event pins carry: "premium:" or "free:" and the
+// event's id (or its point without an id). A cluster is gold when any of its members' keys says premium.
 
 export const EVENT_PIN_SIZE = { width: 38, height: 52 } as const;
 export const SHOP_PIN_SIZE = { width: 42, height: 54 } as const;
 export const USER_PIN_SIZE = { width: 38, height: 52 } as const;
 export const CLUSTER_SIZE = 44;
 
-export const STORE_PIN_ASSET = `${import.meta.env.BASE_URL}assets/images/store.png`;
+const STORE_PIN_ASSET = `${import.meta.env.BASE_URL}assets/images/store.png`;
 
 /** The key of an event pin, by the highlight rule at the time it is drawn. */
 export function eventMarkerKey(location: MapEventLocation): string {
   const id = location.event.id;
   const ref = id === undefined || id === null ? `${location.point.latitude},${location.point.longitude}` : String(id);
   return `${location.isPremium ? 'premium' : 'free'}:${ref}`;
-}
-
-export function shopMarkerKey(shop: MapShopLocation): string {
-  return `shop:${shop.id}`;
 }
 
 /** Whether a pin's key marks an event whose highlight is in force. */

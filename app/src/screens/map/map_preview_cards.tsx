@@ -83,7 +83,7 @@ export function MapEventPreviewCard({ location, screenWidth, onDirections, onOpe
 }
 
 /** The animated gold frame of a highlighted card; without `animated`, only the width. */
-export function PremiumPreviewShell({ animated, width, children }: { animated: boolean; width: number; children: ReactNode }) {
+function PremiumPreviewShell({ animated, width, children }: { animated: boolean; width: number; children: ReactNode }) {
   if (!animated) return <div style={{ width }}>{children}</div>;
   return (
     <div className="map-premium-shell" style={{ width: width + 6 }} data-animated="true">

@@ -123,33 +123,10 @@ export function MapScreen() {
     if (mapReady.current) view.current?.moveTo(location.point, EVENT_ZOOM, selectedEventOffset(window.innerHeight));
   }, []);
 
-  const focusOnShop = useCallback((shop: MapShopLocation) => {
+  const selectShop = useCallback((shop: MapShopLocation) => {
+    setSelection({ kind: 'shop', shop });
     if (mapReady.current) view.current?.moveTo(shop.point, SHOP_ZOOM, selectedEventOffset(window.innerHeight));
   }, []);
-
-  const selectShop = useCallback(
-    (shop: MapShopLocation) => {
-      setSelection({ kind: 'shop', shop });
-      focusOnShop(shop);
-    },
-    [focusOnShop],
-  );
-
-  const focusOnEvents = useCallback(
-    (list: MapEventLocation[]) => {
-      if (!mapReady.current || !view.current || list.length === 0) return;
-      if (list.length === 1) {
-        view.current.moveTo(list[0].point, EVENT_ZOOM, selectedEventOffset(window.innerHeight));
-        return;
-      }
-      view.current.fitPoints(
-        list.map((l) => l.point),
-        RESULTS_MARGINS,
-        RESULTS_MAX_ZOOM,
-      );
-    },
-    [],
-  );
 
   const clearSelection = useCallback(() => setSelection((s) => (s === null ? s : null)), []);
 
@@ -169,16 +146,13 @@ export function MapScreen() {
         return;
       }
       if (!shown.current || seq !== loadSequence.current) return;
-      if (term.trim() !== '' && result.length === 0) {
-        setEventLocations([]);
-        setSelection(null);
-        setLoading(false);
-        showMapMessage(NO_RESULTS);
-        return;
-      }
       setEventLocations(result);
       setLoading(false);
       setSelection(null);
+      if (term.trim() !== '' && result.length === 0) {
+        showMapMessage(NO_RESULTS);
+        return;
+      }
       if (term.trim() === '' && firstEvents.current === null && result.length > 0) {
         firstEvents.current = result;
         placeCameraOnEvents();
@@ -195,11 +169,16 @@ export function MapScreen() {
         afterNextFrame(() => {
           if (!shown.current || !mapReady.current) return;
           if (result.length === 1) selectEvent(result[0]);
-          else focusOnEvents(result);
+          else
+            view.current?.fitPoints(
+              result.map((l) => l.point),
+              RESULTS_MARGINS,
+              RESULTS_MAX_ZOOM,
+            );
         });
       }
     },
-    [focusOnEvents, placeCameraOnEvents, selectEvent, showMapMessage, shown],
+    [placeCameraOnEvents, selectEvent, showMapMessage, shown],
   );
 
   const loadShops = useCallback(async () => {

@@ -14,7 +14,6 @@ import {
   eventMarkerKey,
   eventPinClass,
   markerIsPremium,
-  shopMarkerKey,
   shopPinHtml,
 } from './map_markers';
 
@@ -23,18 +22,18 @@ import {
 // and the camera moves the screen asks for. The screen owns the state; this
 // class only draws what it is given and reports taps.
 
-export const MIN_ZOOM = 3;
-export const MAX_ZOOM = 18;
+const MIN_ZOOM = 3;
+const MAX_ZOOM = 18;
 /** Clusters form up to this zoom; above it every pin stands alone. */
-export const CLUSTER_MAX_ZOOM = 15;
-export const CLUSTER_RADIUS = 40;
+const CLUSTER_MAX_ZOOM = 15;
+const CLUSTER_RADIUS = 40;
 const CLUSTER_TAP_MAX_ZOOM = 18;
 const CLUSTER_TAP_ANIMATION_S = 0.5;
 
-export const TILE_PATH_TEMPLATE = '/rastertiles/voyager/{z}/{x}/{y}{r}.png';
-export const ATTRIBUTIONS = ['© OpenStreetMap contributors', '© CARTO'] as const;
+const TILE_PATH_TEMPLATE = '/rastertiles/voyager/{z}/{x}/{y}{r}.png';
+const ATTRIBUTIONS = ['© OpenStreetMap contributors', '© CARTO'] as const;
 
-export type Margins = { left: number; top: number; right: number; bottom: number };
+type Margins = { left: number; top: number; right: number; bottom: number };
 
 export type MapViewOptions = {
   /** The tile service's host (scheme and host, no path). */
@@ -54,7 +53,7 @@ const toLatLng = (p: GeoPoint) => L.latLng(p.latitude, p.longitude);
  * The tile layer's address template: {r} stays empty (no high-density tiles)
  * whatever the screen's density.
  */
-export function tileUrlTemplate(tileServiceBase: string): string {
+function tileUrlTemplate(tileServiceBase: string): string {
   return `${tileServiceBase.replace(/\/+$/, '')}${TILE_PATH_TEMPLATE}`;
 }
 
@@ -296,7 +295,6 @@ export class MapView {
     const icon = L.divIcon({ html: shopPinHtml(), className: 'map-shop-pin-icon', iconSize: [SHOP_PIN_SIZE.width, SHOP_PIN_SIZE.height] });
     for (const shop of shops) {
       const marker = L.marker(toLatLng(shop.point), { icon, pane: 'mapShops', title: shop.storeName });
-      this.keys.set(marker, shopMarkerKey(shop));
       marker.on('click', () => this.options.onShopTap(shop));
       this.shops.addLayer(marker);
     }
