@@ -2,7 +2,7 @@ import type { ReactNode } from 'react';
 import { Info, Power, PowerOff, Trash2, type LucideIcon } from 'lucide-react';
 import { AppVisuals } from '../../core/theme/app_visuals';
 import type { AdminPanel } from './admin_panel';
-import { AdminEmptyQueueCard, AdminIconActionButton, confirmAdminAction, showAdminError } from './admin_sections';
+import { AdminEmptyQueueCard, AdminIconActionButton, confirmAdminAction } from './admin_sections';
 import { AdminImageTile, AdminInitials, AdminOwnSheet, AdminSheetHeader, useAdminList } from './admin_section_parts';
 import { initials } from './admin_users';
 
@@ -37,24 +37,11 @@ export interface AdListKind<Row extends AdRow> {
 }
 
 export function AdminAdListSheet<Row extends AdRow>({ kind, close, testId }: { kind: AdListKind<Row>; close: () => void; testId: string }) {
-  const { state, reload, busyId, setBusyId, shown } = useAdminList(() => kind.load());
+  const { state, reload, busyId, runRowAction, shown } = useAdminList(() => kind.load());
   const isShown = () => shown.current;
 
-  async function runRowAction(row: Row, action: () => Promise<void>) {
-    setBusyId(row.id);
-    try {
-      await action();
-      if (!shown.current) return;
-      await reload();
-    } catch (e) {
-      if (shown.current) await showAdminError(e);
-    } finally {
-      if (shown.current) setBusyId(null);
-    }
-  }
-
   function toggleActive(row: Row) {
-    void runRowAction(row, () => kind.toggle(!row.isActive, row.id));
+    void runRowAction(row.id, () => kind.toggle(!row.isActive, row.id));
   }
 
   async function deleteAd(row: Row) {
@@ -64,7 +51,7 @@ export function AdminAdListSheet<Row extends AdRow>({ kind, close, testId }: { k
       confirmLabel: 'Excluir',
     });
     if (!confirmed || !shown.current) return;
-    await runRowAction(row, () => kind.remove(row.id));
+    await runRowAction(row.id, () => kind.remove(row.id));
   }
 
   async function openEditor(existing: Row | null) {

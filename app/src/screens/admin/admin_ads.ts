@@ -204,7 +204,8 @@ export function storeAdInputProblem(fields: {
   return null;
 }
 
-export const STORE_NOT_PLACED_MESSAGE = 'Não foi possível localizar esse endereço. Revise rua, número, cidade e UF.';
+/** A store address the geocoder could not place: the same words as the event form's. */
+export { GEOCODE_FAILED_MESSAGE as STORE_NOT_PLACED_MESSAGE } from '../publish/publish_address';
 
 // ---------------------------------------------------------------- statistics
 

@@ -394,12 +394,12 @@ export class AdminController {
 
   async loadHomeAdStats(adId: string): Promise<AdminHomeAdStats> {
     const answer = await unwrap(this.db.rpc('admin_home_ad_stats', { p_ad_id: String(adId) }));
-    return AdminHomeAdStats.fromMap({ ...asMap(answer, 'admin_home_ad_stats') });
+    return AdminHomeAdStats.fromMap(asMap(answer, 'admin_home_ad_stats'));
   }
 
   async loadMapStoreAdStats(adId: string): Promise<AdminMapStoreAdStats> {
     const answer = await unwrap(this.db.rpc('admin_map_store_ad_stats', { p_ad_id: String(adId) }));
-    return AdminMapStoreAdStats.fromMap({ ...asMap(answer, 'admin_map_store_ad_stats') });
+    return AdminMapStoreAdStats.fromMap(asMap(answer, 'admin_map_store_ad_stats'));
   }
 
   // ---------------------------------------------------------------- teams

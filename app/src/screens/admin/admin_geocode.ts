@@ -1,7 +1,7 @@
 // The administration's store geocoder: its own answer type (publishing has one
 // of the same shape, deliberately not shared) and how it reads the endpoint.
 
-import { AdminAnswerError, isAnswerMap, readNumber } from './admin_readers';
+import { AdminAnswerError, decodeJson, isAnswerMap, readNumber } from './admin_readers';
 
 export type GeocodeResult = {
   readonly latitude?: number;
@@ -35,13 +35,4 @@ export function readStoreGeocodeAnswer(status: number, body: string): GeocodeRes
   const lng = readNumber(decoded, 'lng');
   const place = decoded.place;
   return place == null ? { latitude: lat, longitude: lng } : { latitude: lat, longitude: lng, place: String(place) };
-}
-
-/** A JSON text decoded; a text that is not JSON fails like any answer of the wrong shape. */
-export function decodeJson(text: string, what: string): unknown {
-  try {
-    return JSON.parse(text) as unknown;
-  } catch {
-    throw new AdminAnswerError(`${what}: not JSON`);
-  }
 }

@@ -3,6 +3,7 @@
 
 import { ImageDecodeError, reencodeAsJpeg } from '../../platform/image_codec';
 import type { PickedFile } from '../../platform/image_source';
+import { slugOf, validateImage } from '../publish/publish_image';
 import { AdminException } from './admin_controller';
 
 /** One picked file; also a stored URL in the store editor's preview (empty bytes, extension "url"). */
@@ -49,9 +50,7 @@ export function isStoredImagePlaceholder(image: PickedAdminImage): boolean {
 
 /** The problem of a banner or prize image, or null when it is acceptable. */
 export function validatePrizeImage(image: PickedAdminImage): string | null {
-  if (!ACCEPTED_EXTENSIONS.has(image.extension)) return FORMAT_MESSAGE;
-  if (image.bytes.length > ADMIN_IMAGE_MAX_BYTES) return 'A imagem é muito grande. Envie um arquivo de até 15MB.';
-  return null;
+  return validateImage(image);
 }
 
 /** The problem of a store's image set, or null when it is acceptable. */
@@ -65,19 +64,9 @@ export function validateShopImages(images: readonly PickedAdminImage[]): string 
   return null;
 }
 
-/** Accented letters and every other symbol are separators: "Loja do Zé" gives "loja_do_z". */
-export function adminImageSlug(source: string): string {
-  return source
-    .toLowerCase()
-    .replace(/[^a-z0-9]+/g, '_')
-    .replace(/_+/g, '_')
-    .replace(/^_/, '')
-    .replace(/_$/, '');
-}
-
-/** `<folder>/<epoch ms>_<slug or fallback>.jpg` */
+/** `<folder>/<epoch ms>_<slug or fallback>.jpg`; accented letters are separators like any other symbol. */
 export function adminImagePath(folder: AdminImageFolder, nowMs: number, source: string, fallback: string): string {
-  const slug = adminImageSlug(source);
+  const slug = slugOf(source);
   return `${folder}/${nowMs}_${slug === '' ? fallback : slug}.jpg`;
 }
 

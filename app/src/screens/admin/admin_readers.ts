@@ -33,6 +33,15 @@ export function asMap(answer: unknown, what: string): AnswerMap {
   return answer;
 }
 
+/** A JSON text decoded; a text that is not JSON fails like any answer of the wrong shape. */
+export function decodeJson(text: string, what: string): unknown {
+  try {
+    return JSON.parse(text) as unknown;
+  } catch {
+    throw new AdminAnswerError(`${what}: not JSON`);
+  }
+}
+
 /** The answer as a list of maps, in the order received; anything else is a type failure. */
 export function asMapList(answer: unknown, what: string): AnswerMap[] {
   if (!Array.isArray(answer)) throw new AdminAnswerError(`${what}: not a list`);

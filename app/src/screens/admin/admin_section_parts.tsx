@@ -88,6 +88,10 @@ export type AdminListState<T> = { kind: 'loading' } | { kind: 'error'; text: str
  * `reload` (after every successful action), with a loading state meanwhile
  * and the failure's text when it fails. `busyId` is the one row whose action
  * runs. Late answers of a closed sheet are dropped.
+ *
+ * `runRowAction` marks the row busy while `action` runs, then reloads the
+ * list and, when given, runs `afterReload` (a pop-up); a failure shows in the
+ * "Erro" pop-up. Nothing touches a closed sheet.
  */
 export function useAdminList<T>(load: () => Promise<readonly T[]>) {
   const shown = useShownRef();
@@ -110,7 +114,24 @@ export function useAdminList<T>(load: () => Promise<readonly T[]>) {
     void reload();
   }, [reload]);
 
-  return { state, reload, busyId, setBusyId, shown };
+  const runRowAction = useCallback(
+    async (id: string, action: () => Promise<void>, afterReload?: () => Promise<void>) => {
+      setBusyId(id);
+      try {
+        await action();
+        if (!shown.current) return;
+        await reload();
+        if (afterReload && shown.current) await afterReload();
+      } catch (e) {
+        if (shown.current) await showAdminError(e);
+      } finally {
+        if (shown.current) setBusyId(null);
+      }
+    },
+    [reload, shown],
+  );
+
+  return { state, reload, busyId, runRowAction, shown };
 }
 
 // ---------------------------------------------------------------- editors

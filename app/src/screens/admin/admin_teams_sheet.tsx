@@ -28,25 +28,17 @@ export async function openTeamsSection(panel: AdminPanel): Promise<void> {
 }
 
 function AdminTeamsSheet({ controller, openSheet, close }: { controller: AdminController; openSheet: AdminSheetOpener; close: () => void }) {
-  const { state, reload, busyId, setBusyId, shown } = useAdminList(() => controller.loadTeamsSummary());
+  const { state, reload, busyId, runRowAction, shown } = useAdminList(() => controller.loadTeamsSummary());
 
   async function runDecision(row: AdminTeamSummaryRow, decision: TeamDecision) {
     const isProfileEdit = row.isProfileEdit;
     const confirmed = await confirmAdminAction({ ...listDecisionTexts(decision, isProfileEdit), confirmLabel: 'Continuar' });
     if (!confirmed || !shown.current) return;
-    setBusyId(row.teamId);
-    try {
-      await (decision === 'approve' ? controller.approveTeam(isProfileEdit, row.teamId) : controller.rejectTeam(isProfileEdit, row.teamId));
-      if (!shown.current) return;
-      await reload();
-      if (shown.current) {
-        await showAppMessagePopup(decision === 'approve' ? 'A equipe foi aprovada.' : 'A equipe foi reprovada.', { title: 'Equipes' });
-      }
-    } catch (e) {
-      if (shown.current) await showAdminError(e);
-    } finally {
-      if (shown.current) setBusyId(null);
-    }
+    await runRowAction(
+      row.teamId,
+      () => (decision === 'approve' ? controller.approveTeam(isProfileEdit, row.teamId) : controller.rejectTeam(isProfileEdit, row.teamId)),
+      () => showAppMessagePopup(decision === 'approve' ? 'A equipe foi aprovada.' : 'A equipe foi reprovada.', { title: 'Equipes' }),
+    );
   }
 
   async function openTeamDetails(row: AdminTeamSummaryRow) {

@@ -1,7 +1,6 @@
 // Accounts as the user moderation reads them, and the texts of its two punishments.
 
-import { decodeJson } from './admin_geocode';
-import { asMapList, isAnswerMap, readText, type AnswerMap } from './admin_readers';
+import { asMapList, decodeJson, isAnswerMap, readText, type AnswerMap } from './admin_readers';
 
 export class AdminUserRow {
   readonly id: string;

@@ -2,7 +2,7 @@ import { Ban, TriangleAlert, UserCog } from 'lucide-react';
 import { showAppMessagePopup } from '../../widgets/app_popup';
 import type { AdminController } from './admin_controller';
 import type { AdminPanel } from './admin_panel';
-import { AdminEmptyQueueCard, AdminModerationActionButton, confirmAdminAction, showAdminError } from './admin_sections';
+import { AdminEmptyQueueCard, AdminModerationActionButton, confirmAdminAction } from './admin_sections';
 import { AdminImageTile, AdminInitials, AdminOwnSheet, AdminSheetHeader, useAdminList } from './admin_section_parts';
 import { initials, punishmentDoneMessage, punishmentTexts, type AdminUserRow, type UserPunishment } from './admin_users';
 
@@ -20,23 +20,17 @@ const EXPLANATION = [
 ];
 
 function AdminUsersSheet({ controller, close }: { controller: AdminController; close: () => void }) {
-  const { state, reload, busyId, setBusyId, shown } = useAdminList(() => controller.loadUsers());
+  const { state, busyId, runRowAction, shown } = useAdminList(() => controller.loadUsers());
 
   async function runModeration(kind: UserPunishment, user: AdminUserRow) {
     const { title, message } = punishmentTexts(kind, user);
     const confirmed = await confirmAdminAction({ title, message, confirmLabel: 'Continuar' });
     if (!confirmed || !shown.current) return;
-    setBusyId(user.id);
-    try {
-      await (kind === 'warn' ? controller.warnUser(user.id) : controller.banUser(user.id));
-      if (!shown.current) return;
-      await reload();
-      if (shown.current) await showAppMessagePopup(punishmentDoneMessage(title, user), { title });
-    } catch (e) {
-      if (shown.current) await showAdminError(e);
-    } finally {
-      if (shown.current) setBusyId(null);
-    }
+    await runRowAction(
+      user.id,
+      () => (kind === 'warn' ? controller.warnUser(user.id) : controller.banUser(user.id)),
+      () => showAppMessagePopup(punishmentDoneMessage(title, user), { title }),
+    );
   }
 
   let body;
