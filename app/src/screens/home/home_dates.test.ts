@@ -74,3 +74,10 @@ describe('the hero date badge', () => {
     expect(heroDateParts(text)).toEqual(expected);
   });
 });
+
+describe('the spoken hero date', () => {
+  it.each(Array.from({ length: 12 }, (_, i) => i + 1))('reads month %i as the platform’s pt-BR long date does', (month) => {
+    const text = `2025-${String(month).padStart(2, '0')}-07`;
+    expect(heroDateParts(text)?.spoken).toBe(new Date(2025, month - 1, 7).toLocaleDateString('pt-BR', { day: 'numeric', month: 'long' }));
+  });
+});

@@ -7,6 +7,9 @@ export { localDayKey } from '../../core/first_reads';
 // text to Date.parse: local dates are built from their fields.
 
 const MONTH_ABBREVIATIONS = ['JAN', 'FEV', 'MAR', 'ABR', 'MAI', 'JUN', 'JUL', 'AGO', 'SET', 'OUT', 'NOV', 'DEZ'];
+// Written out rather than asked of Intl: the feed's first cards would
+// otherwise pay for the engine's locale data while the feed appears.
+const MONTH_NAMES = ['janeiro', 'fevereiro', 'março', 'abril', 'maio', 'junho', 'julho', 'agosto', 'setembro', 'outubro', 'novembro', 'dezembro'];
 
 // Strict: parseInt would accept "7abc".
 const INTEGER = /^[+-]?\d+$/;
@@ -61,7 +64,7 @@ export function heroDateParts(dateText: string): { day: string; month: string; s
   return {
     day: String(day.getDate()).padStart(2, '0'),
     month: MONTH_ABBREVIATIONS[day.getMonth()],
-    spoken: day.toLocaleDateString('pt-BR', { day: 'numeric', month: 'long' }),
+    spoken: `${day.getDate()} de ${MONTH_NAMES[day.getMonth()]}`,
   };
 }
 
