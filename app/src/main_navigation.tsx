@@ -72,14 +72,18 @@ let loadedHomeScreen: HomeScreenType | null = null;
 
 /**
  * The feed's code, fetched and run once the first frame is on screen (the
- * first call starts it). Start-up loads the backend client after it: the feed
- * starts from the reads sent at launch, and the client's code runs while the
- * feed's pictures download.
+ * first call starts it), and the feed's load with it. Start-up loads the
+ * backend client once the feed is shown: the feed starts from the reads sent
+ * at launch.
  */
 export function loadHomeScreenCode(): Promise<HomeScreenType> {
   homeScreenCode ??= whenFirstPainted()
     .then(() => import('./screens/home/home_screen'))
-    .then((m) => (loadedHomeScreen = m.HomeScreen));
+    .then((m) => {
+      // The feed's read and first pictures need no screen: they go out now.
+      m.startLaunchFeedLoad();
+      return (loadedHomeScreen = m.HomeScreen);
+    });
   return homeScreenCode;
 }
 
@@ -93,13 +97,19 @@ function HomeTab() {
   useEffect(() => {
     if (Screen) return;
     let shown = true;
+    let handedOver = false;
     void loadHomeScreenCode().then((screen) => {
-      if (shown) setScreen(() => screen);
+      if (!shown) return;
+      // From here on the feed tells when its content is shown.
+      handedOver = true;
+      setScreen(() => screen);
     });
     return () => {
       shown = false;
-      // Left before the feed showed: nothing waits for it any more.
-      firstContentSettled();
+      // Left before the feed came: nothing waits for it any more. (The
+      // cleanup also runs when the feed's code arrives: the feed is then
+      // still to show its content.)
+      if (!handedOver) firstContentSettled();
     };
   }, [Screen]);
   return Screen ? <Screen /> : <TabLoading />;

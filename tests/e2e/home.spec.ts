@@ -1,6 +1,6 @@
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { expect, test, type Locator, type Page } from '@playwright/test';
+import { expect, test, type Locator, type Page, type Request } from '@playwright/test';
 import { openApp, sql } from '../support/e2e_helpers.ts';
 import { carouselOrder, carouselPage, dayFromToday, FEED_TIMEOUT, FeedFixtures, onlyRows, seedImageUrl, shortDate, type FixtureEvent } from '../support/feed_helpers.ts';
 
@@ -165,6 +165,34 @@ test.describe('the feed', () => {
     await expect(page.getByText('Nenhum evento no momento', { exact: true })).toBeVisible();
     await expect(page.getByText('Assim que novos eventos forem aprovados, eles aparecem aqui.', { exact: true })).toBeVisible();
     await page.screenshot({ path: 'test-results/home-feed-empty.png' });
+  });
+});
+
+test.describe('start-up', () => {
+  test('the backend client’s code is fetched only once the feed is on screen', async ({ page }) => {
+    await page.addInitScript(() => {
+      new MutationObserver((_, observer) => {
+        if (!document.querySelector('[data-testid="home-strip"]')) return;
+        (window as unknown as { feedShownAt: number }).feedShownAt = performance.timeOrigin + performance.now();
+        observer.disconnect();
+      }).observe(document, { childList: true, subtree: true });
+    });
+    const scripts: Request[] = [];
+    page.on('request', (request) => {
+      if (request.resourceType() === 'script') scripts.push(request);
+    });
+    await openFeed(page);
+    const feedShownAt = await page.evaluate(() => (window as unknown as { feedShownAt: number }).feedShownAt);
+    // The client's module is the one that sends the client library's header.
+    const clientModule = async () => {
+      for (const request of scripts) {
+        if ((await (await request.response())?.text())?.includes('X-Client-Info')) return request;
+      }
+      return null;
+    };
+    await expect.poll(async () => (await clientModule()) !== null, { timeout: FEED_TIMEOUT }).toBe(true);
+    const client = (await clientModule()) as Request;
+    expect(client.timing().startTime).toBeGreaterThanOrEqual(feedShownAt);
   });
 });
 

@@ -1,5 +1,6 @@
 import { lazy, useCallback, useEffect, useRef, useState } from 'react';
 import type { EventRow } from '../../core/event_row';
+import { EARLY_READ_TTL_MS } from '../../core/backend/early_reads';
 import { firstContentSettled } from '../../core/first_paint';
 import { AppVisuals } from '../../core/theme/app_visuals';
 import { precacheNetworkImages, waitAtMost } from '../../core/utils/image_preload';
@@ -24,6 +25,48 @@ const easeOutCubic = (t: number) => 1 - (1 - t) ** 3;
 
 function imageSizes(): { hero: DecodeSize; strip: DecodeSize } {
   return typeof window === 'undefined' ? homeImageSizes() : homeImageSizes(window.innerWidth, window.devicePixelRatio);
+}
+
+/**
+ * The feed's events split for the screen, once its first pictures and the
+ * banner are in. The pictures are waited for, but not for ever: a host that
+ * never answers must not hold the feed. Failures of the read reach the caller.
+ */
+async function loadFeed(controller: HomeController): Promise<HomeFeedLists> {
+  const rows = await controller.loadEvents();
+  // The banner's read comes once the events are in, as the first pictures start.
+  const banner = HomeAdBanner.preload();
+  const lists = splitHomeEvents(rows);
+  const sizes = imageSizes();
+  await waitAtMost(
+    Promise.all([
+      precacheNetworkImages(imagesOf(lists.heroEvents.slice(0, 2)), 2, sizes.hero),
+      precacheNetworkImages(imagesOf(lists.upcomingEvents.slice(0, 6)), 6, sizes.strip),
+      banner,
+    ]),
+  );
+  return lists;
+}
+
+// The launch's load, started as soon as this code has loaded: the screen
+// mounts and lays itself out meanwhile, and takes it once.
+let launchLoad: { at: number; lists: Promise<HomeFeedLists> } | null = null;
+let launchLoadStarted = false;
+
+/** Starts the feed's load of the launch, once, before the first screen mounts. */
+export function startLaunchFeedLoad(): void {
+  if (launchLoadStarted) return;
+  launchLoadStarted = true;
+  const lists = loadFeed(HomeController.forApp());
+  lists.catch(() => undefined);
+  launchLoad = { at: Date.now(), lists };
+}
+
+/** The launch's load, once, when it is recent enough to show (a later visit reads afresh). */
+function takeLaunchFeedLoad(): Promise<HomeFeedLists> | null {
+  const taken = launchLoad;
+  launchLoad = null;
+  return taken && Date.now() - taken.at <= EARLY_READ_TTL_MS ? taken.lists : null;
 }
 
 /**
@@ -120,23 +163,10 @@ export function HomeScreen() {
 
   const load = useCallback(async () => {
     try {
+      const launch = takeLaunchFeedLoad();
       controller.current ??= HomeController.forApp();
-      const rows = await controller.current.loadEvents();
-      // The banner's read comes once the events are in, as the first pictures
-      // start: the São Paulo day it needs (the engine loads its zone data the
-      // first time) is worked out while they download.
-      const banner = HomeAdBanner.preload();
-      const lists = splitHomeEvents(rows);
+      const lists = await (launch ?? loadFeed(controller.current));
       const sizes = imageSizes();
-      // The first pictures are waited for, but not for ever: a host that never
-      // answers must not hold the feed.
-      await waitAtMost(
-        Promise.all([
-          precacheNetworkImages(imagesOf(lists.heroEvents.slice(0, 2)), 2, sizes.hero),
-          precacheNetworkImages(imagesOf(lists.upcomingEvents.slice(0, 6)), 6, sizes.strip),
-          banner,
-        ]),
-      );
       if (!shown.current) {
         firstContentSettled();
         return;
