@@ -10,6 +10,9 @@
 //     first images are in).
 // Prints the medians (and the range) side by side with their ratios to the
 // blank page's first paint, and the initial JavaScript (gzip) of both pages.
+// Two ratios: that of the medians, and the median of each run's own ratio (the
+// two pages of a run are measured back to back, so a machine that speeds up or
+// slows down between runs moves both; the goals are judged on that one).
 import { createServer, type Server } from 'node:http';
 import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -22,7 +25,7 @@ import { setAppBuildEnv, writeAppEnv } from '../dev/app_config.ts';
 import { startStack } from '../dev/stack.ts';
 import { launchBenchBrowser, median } from './bench_support.ts';
 
-const RUNS = Math.max(9, Number(process.env.BENCH_RUNS ?? 9));
+const RUNS = Math.max(9, Number(process.env.BENCH_RUNS ?? 15));
 const CPU_THROTTLE = 4;
 const BLANK_BASE = '/blank/';
 const SHELL_GOAL = 1.5;
@@ -154,12 +157,14 @@ async function main(): Promise<void> {
     const row = (name: string, values: number[], goal: number | null) => {
       const m = median(values);
       const range = `${Math.min(...values).toFixed(0)}–${Math.max(...values).toFixed(0)}`;
-      const ratio = goal === null ? '' : `${(m / b).toFixed(2)}× (goal ≤ ${goal.toFixed(2)}×)`;
+      const paired = median(values.map((v, i) => v / blank[i]));
+      const ratio =
+        goal === null ? '' : `${(m / b).toFixed(2)}×${`${paired.toFixed(2)}×`.padStart(16)}   goal ≤ ${goal.toFixed(2)}×: ${paired <= goal ? 'met' : 'NOT met'}`;
       return `${name.padEnd(34)}${m.toFixed(0).padStart(7)} ms   ${range.padStart(11)} ms   ${ratio}`;
     };
     const kb = (n: number) => `${(n / 1024).toFixed(1)} KB`;
     console.log(`runs: ${RUNS} of each page, fresh context each, 412×915, ${CPU_THROTTLE}× CPU throttle, one static server`);
-    console.log(`${''.padEnd(34)}${'median'.padStart(10)}   ${'range'.padStart(14)}   ratio to the blank page's first paint`);
+    console.log(`${''.padEnd(34)}${'median'.padStart(10)}   ${'range'.padStart(14)}   to the blank page's first paint: of the medians, median of the runs' own`);
     console.log(row('blank React page, first paint', blank, null));
     console.log(row('Tavulon shell, first paint', shell, SHELL_GOAL));
     console.log(row('home feed content (hero + strip)', home, HOME_GOAL));
