@@ -2,7 +2,7 @@ import { StrictMode, lazy, Suspense, useEffect, useState } from 'react';
 import { createRoot } from 'react-dom/client';
 import { BackendGate } from './core/backend/backend_gate';
 import { initBackend, whenBackendReady } from './core/backend/client';
-import { whenFirstContentSettled } from './core/first_paint';
+import { whenFirstContentSettled, whenFirstPainted } from './core/first_paint';
 import { startHomeFirstReads } from './core/first_reads';
 import { registerShellRoutes } from './core/shell_routes';
 import { SaoPauloTime } from './core/utils/sao_paulo_time';
@@ -59,7 +59,12 @@ function main(): void {
     const url = env.get('SUPABASE_URL') ?? '';
     const anonKey = env.get('SUPABASE_ANON_KEY') ?? '';
     // Tab 0's reads go out now; the feed takes their answers once its code runs.
-    startHomeFirstReads(url, anonKey);
+    const firstEvents = startHomeFirstReads(url, anonKey);
+    // Its first pictures follow the events once the first frame is on screen,
+    // while the feed's code loads.
+    void Promise.all([firstEvents, whenFirstPainted()]).then(([rows]) =>
+      rows ? import('./screens/home/home_first_pictures').then((m) => m.warmFirstPicturesOf(rows)) : undefined,
+    ).catch(() => undefined);
     // The client restores a persisted sign-in by itself; start-up does not wait
     // for that. The session service is created as soon as the client exists, so
     // that it mirrors the session before any screen listens to the stream.

@@ -1,5 +1,5 @@
 import { PAGE_ROWS } from './backend/all_pages';
-import { startEarlyRead } from './backend/early_reads';
+import { peekEarlyRead, startEarlyRead } from './backend/early_reads';
 import { whenFirstPainted } from './first_paint';
 import { SaoPauloTime } from './utils/sao_paulo_time';
 
@@ -35,12 +35,15 @@ export function homeAdCampaignsPath(todayKey: string): string {
 /**
  * Sends the feed's reads at launch: the events at once, the campaigns once the
  * first frame is on screen and the feed's code has been asked for (their São
- * Paulo day costs the time zone's data the first time: neither the first frame
- * nor that download waits for it).
+ * Paulo day costs the time zone's data the first time on a device that does
+ * not keep São Paulo's clock: neither the first frame nor that download waits
+ * for it). Answers the events' rows (null when the read failed).
  */
-export function startHomeFirstReads(url: string, anonKey: string): void {
-  startEarlyRead(url, anonKey, homeEventsFirstPagePath(localDayKey(new Date())));
+export function startHomeFirstReads(url: string, anonKey: string): Promise<unknown[] | null> {
+  const events = homeEventsFirstPagePath(localDayKey(new Date()));
+  startEarlyRead(url, anonKey, events);
   void whenFirstPainted().then(() =>
     setTimeout(() => startEarlyRead(url, anonKey, homeAdCampaignsPath(SaoPauloTime.todayKey())), 0),
   );
+  return peekEarlyRead(events) ?? Promise.resolve(null);
 }

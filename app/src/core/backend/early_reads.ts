@@ -30,6 +30,11 @@ export function startEarlyRead(url: string, anonKey: string, path: string, nowMs
   started.set(path, { at: nowMs(), answer });
 }
 
+/** The answer of the early read of `path`, without taking it; null when none is pending. */
+export function peekEarlyRead(path: string): Promise<unknown[] | null> | null {
+  return started.get(path)?.answer ?? null;
+}
+
 /**
  * The rows of the early read of `path`, once: null when none was started, it
  * was taken already, it is older than EARLY_READ_TTL_MS, or it failed.

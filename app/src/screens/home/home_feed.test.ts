@@ -2,7 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { EventRow } from '../../core/event_row';
 import { keepUpcomingApproved } from './home_controller';
 import { heroChipText, shortLocation } from './home_card_values';
-import { homeImageSizes, neighbourPages, splitHomeEvents } from './home_feed';
+import { firstPictures, homeImageSizes, neighbourPages, splitHomeEvents } from './home_feed';
 
 const savedTz = process.env.TZ;
 beforeAll(() => {
@@ -81,6 +81,23 @@ describe('the carousel and the strip', () => {
     const { heroEvents, upcomingEvents } = splitHomeEvents(rows, now());
     expect(heroEvents.map((r) => r.id)).toEqual(['p7']);
     expect(upcomingEvents.map((r) => r.id)).toEqual(['free-1', 'expired', 'free-2']);
+  });
+
+  it('waits for the first two carousel pictures by weight and the first six of the strip, from the rows the feed keeps', () => {
+    const rows: EventRow[] = [
+      { id: 'past', plan_type: 'free', payment_status: 'approved', date: '2025-03-09', image: 'past.jpg' },
+      { id: 'pending', plan_type: 'free', payment_status: 'pending', date: '2025-03-12', image: 'pending.jpg' },
+      { ...hero('p7', '7', '2025-03-11'), image: 'p7.jpg' },
+      { ...hero('p30', '30', '2025-03-20'), image: 'p30.jpg' },
+      { ...hero('p15', '15', '2025-03-13'), image: 'p15.jpg' },
+      ...['a', 'b', 'c', 'd', 'e', 'f', 'g'].map((x, i): EventRow => ({ id: x, plan_type: 'free', payment_status: 'approved', date: `2025-03-${20 + i}`, image: `${x}.jpg` })),
+    ];
+    // without a picture: left blank, which the preload skips
+    rows.push({ id: 'no-image', plan_type: 'free', payment_status: 'approved', date: '2025-03-10' });
+    expect(firstPictures(splitHomeEvents(keepUpcomingApproved(rows, now()), now()))).toEqual({
+      hero: ['p30.jpg', 'p15.jpg'],
+      strip: ['', 'a.jpg', 'b.jpg', 'c.jpg', 'd.jpg', 'e.jpg'],
+    });
   });
 
   it.each([

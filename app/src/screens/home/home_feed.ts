@@ -53,6 +53,11 @@ export function homeImageSizes(screenWidth?: number, pixelRatio?: number): { her
   };
 }
 
+/** The pictures the feed waits for before it shows: the first two of the carousel and the first six of the strip. */
+export function firstPictures(lists: HomeFeedLists): { hero: string[]; strip: string[] } {
+  return { hero: imagesOf(lists.heroEvents.slice(0, 2)), strip: imagesOf(lists.upcomingEvents.slice(0, 6)) };
+}
+
 /** The `image` addresses of rows, in order (absent ones as ""). */
 export function imagesOf(rows: readonly EventRow[]): string[] {
   return rows.map((r) => (r.image === undefined || r.image === null ? '' : String(r.image)));

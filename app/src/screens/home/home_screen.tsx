@@ -11,7 +11,8 @@ import { HomeAdBanner } from '../../widgets/home_ad_banner';
 import { HomeEmptyCard, HomeHeroCard, SectionHeader, UpcomingEventCard } from './home_cards';
 import { HomeController } from './home_controller';
 import { HomeBackground } from './home_decoration';
-import { homeImageSizes, imagesOf, neighbourPages, splitHomeEvents, type DecodeSize, type HomeFeedLists } from './home_feed';
+import { imagesOf, neighbourPages, splitHomeEvents, type HomeFeedLists } from './home_feed';
+import { feedImageSizes, warmFirstPictures } from './home_first_pictures';
 import './home.css';
 
 // The event page is a page of its own: its code is not part of the first paint.
@@ -23,10 +24,6 @@ const BANNER_PADDING = { left: 16, top: 8, right: 16, bottom: 10 };
 
 const easeOutCubic = (t: number) => 1 - (1 - t) ** 3;
 
-function imageSizes(): { hero: DecodeSize; strip: DecodeSize } {
-  return typeof window === 'undefined' ? homeImageSizes() : homeImageSizes(window.innerWidth, window.devicePixelRatio);
-}
-
 /**
  * The feed's events split for the screen, once its first pictures and the
  * banner are in. The pictures are waited for, but not for ever: a host that
@@ -37,14 +34,7 @@ async function loadFeed(controller: HomeController): Promise<HomeFeedLists> {
   // The banner's read comes once the events are in, as the first pictures start.
   const banner = HomeAdBanner.preload();
   const lists = splitHomeEvents(rows);
-  const sizes = imageSizes();
-  await waitAtMost(
-    Promise.all([
-      precacheNetworkImages(imagesOf(lists.heroEvents.slice(0, 2)), 2, sizes.hero),
-      precacheNetworkImages(imagesOf(lists.upcomingEvents.slice(0, 6)), 6, sizes.strip),
-      banner,
-    ]),
-  );
+  await waitAtMost(Promise.all([warmFirstPictures(lists), banner]));
   return lists;
 }
 
@@ -145,7 +135,7 @@ export function HomeScreen() {
       void precacheNetworkImages(
         pages.map((p) => imagesOf([list[p]])[0]),
         pages.length,
-        imageSizes().hero,
+        feedImageSizes().hero,
       );
     },
     [shown],
@@ -166,7 +156,7 @@ export function HomeScreen() {
       const launch = takeLaunchFeedLoad();
       controller.current ??= HomeController.forApp();
       const lists = await (launch ?? loadFeed(controller.current));
-      const sizes = imageSizes();
+      const sizes = feedImageSizes();
       if (!shown.current) {
         firstContentSettled();
         return;
