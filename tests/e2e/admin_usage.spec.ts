@@ -32,9 +32,10 @@ test('the usage statistics show seven figures, one column on a phone', async ({ 
   // The seed's views and the journeys' own: never none.
   expect(Number((await cards.nth(6).locator('.admin-stat-card__value').textContent())?.replace(/\./g, ''))).toBeGreaterThan(0);
   // The sheet is narrower than 380 points inside its margins: one column.
-  const [first, second] = [await cards.nth(0).boundingBox(), await cards.nth(1).boundingBox()];
-  expect(second?.x).toBe(first?.x);
-  expect(second!.y).toBeGreaterThan(first!.y + first!.height);
+  // Both boxes are read at one instant: the sheet may still be sliding in.
+  const [first, second] = await cards.evaluateAll((els) => els.slice(0, 2).map((el) => el.getBoundingClientRect().toJSON() as DOMRect));
+  expect(second.x).toBe(first.x);
+  expect(second.y).toBeGreaterThanOrEqual(first.bottom);
   await page.screenshot({ path: 'test-results/admin-usage-stats.png' });
 });
 

@@ -333,9 +333,12 @@ test.describe('the user position', () => {
     };
     await expect.poll(centred).toBeLessThan(2);
     // Away from it, then back with the button.
+    // The button is tapped while the zoom out still animates: the camera must
+    // end on the user, not where that animation was going.
     await page.getByTestId('map-view').evaluate((el) => el.dispatchEvent(new WheelEvent('wheel', { deltaY: 400, clientX: 60, clientY: 700, bubbles: true })));
-    await expect.poll(centred).toBeGreaterThan(20);
-    await page.getByTestId('map-user-location').tap();
+    await page.waitForFunction(() => document.querySelector('.leaflet-map-pane')?.classList.contains('leaflet-zoom-anim'), undefined, { polling: 'raf' });
+    await page.getByTestId('map-user-location').dispatchEvent('click');
+    await page.waitForFunction(() => !document.querySelector('.leaflet-map-pane')?.classList.contains('leaflet-zoom-anim'));
     await expect.poll(centred).toBeLessThan(2);
     await tilesSettled(page);
     await page.screenshot({ path: `${SHOTS}/user-position.png` });

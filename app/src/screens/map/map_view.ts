@@ -314,8 +314,18 @@ export class MapView {
     this.user = L.marker(toLatLng(point), { icon, pane: 'mapUser', interactive: false, keyboard: false }).addTo(this.map);
   }
 
+  /**
+   * Ends a zoom animation under way (a pinch or the wheel) where it was going:
+   * its end would otherwise move the camera back there after a jump made meanwhile.
+   */
+  private finishZoomAnimation(): void {
+    const map = this.map as unknown as { _animatingZoom?: boolean; _onZoomTransitionEnd?: () => void };
+    if (map._animatingZoom) map._onZoomTransitionEnd?.();
+  }
+
   /** Jumps to `point` at `zoom`, with the point `offsetY` pixels below the view's centre. */
   moveTo(point: GeoPoint, zoom: number, offsetY = 0): void {
+    this.finishZoomAnimation();
     const z = Math.min(MAX_ZOOM, Math.max(MIN_ZOOM, zoom));
     const target = this.map.unproject(this.map.project(toLatLng(point), z).subtract([0, offsetY]), z);
     this.map.setView(target, z, { animate: false });
@@ -324,6 +334,7 @@ export class MapView {
   /** Jumps to show every point inside the margins, zoomed in at most to `maxZoom`. */
   fitPoints(points: readonly GeoPoint[], margins: Margins, maxZoom: number): void {
     if (points.length === 0) return;
+    this.finishZoomAnimation();
     this.map.fitBounds(L.latLngBounds(points.map(toLatLng)), {
       paddingTopLeft: [margins.left, margins.top],
       paddingBottomRight: [margins.right, margins.bottom],
