@@ -8,6 +8,11 @@ import { usePageStack } from './platform/navigation';
 import { watchAuthState } from './services/auth_service';
 import { AppBottomNav } from './widgets/app_bottom_nav';
 import { AppLoader } from './widgets/app_loader';
+// The feed is the first screen: its look comes with the shell's, so that its
+// code runs as soon as it has arrived instead of waiting for its style sheets.
+import './core/theme/app_visuals.css';
+import './widgets/home_ad_banner.css';
+import './screens/home/home.css';
 
 // The other tabs load their code when first shown.
 const MapScreen = lazy(() => import('./screens/map/map_screen').then((m) => ({ default: m.MapScreen })));

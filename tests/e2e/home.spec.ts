@@ -194,6 +194,21 @@ test.describe('start-up', () => {
     const client = (await clientModule()) as Request;
     expect(client.timing().startTime).toBeGreaterThanOrEqual(feedShownAt);
   });
+
+  test('the first load asks its own server for nothing missing, the page icon included', async ({ page }) => {
+    const own: { url: string; status: number }[] = [];
+    page.on('response', (response) => {
+      if (new URL(response.url()).origin === new URL(page.url()).origin) own.push({ url: response.url(), status: response.status() });
+    });
+    await openFeed(page);
+    const icon = await page.locator('link[rel="icon"]').evaluate((link: HTMLLinkElement) => link.href);
+    expect(icon).toBeTruthy();
+    const answer = await page.request.get(icon as string);
+    expect([answer.status(), answer.headers()['content-type']]).toEqual([200, expect.stringMatching(/^image\//)]);
+    await page.waitForLoadState('networkidle');
+    expect(own.length).toBeGreaterThan(0);
+    expect(own.filter((r) => r.status >= 400)).toEqual([]);
+  });
 });
 
 test.describe('the banner', () => {
