@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { precacheNetworkImages } from './image_preload';
 
 // Records what would be warmed up, with a controllable completion per address.
@@ -46,5 +46,46 @@ describe('precacheNetworkImages', () => {
     await precacheNetworkImages([], 3, { preload: r.preload });
     await precacheNetworkImages(['a', 'b'], 0, { preload: r.preload });
     expect(r.started).toEqual([]);
+  });
+});
+
+describe('the browser cache warm-up', () => {
+  // The page's Image, reduced to what a warm-up touches: each one made is recorded.
+  function fakeImages(failing: string[] = []) {
+    const made: string[] = [];
+    class FakeImage {
+      decoding = '';
+      private url = '';
+      set src(value: string) {
+        this.url = value;
+        made.push(value);
+      }
+      get src(): string {
+        return this.url;
+      }
+      getAttribute(name: string): string | null {
+        return name === 'src' ? this.url : null;
+      }
+      decode(): Promise<void> {
+        return new Promise((ok, fail) => setTimeout(() => (failing.includes(this.url) ? fail(new Error('broken')) : ok()), 5));
+      }
+    }
+    vi.stubGlobal('Image', FakeImage);
+    return made;
+  }
+
+  afterEach(() => {
+    vi.unstubAllGlobals();
+  });
+
+  it('loads an address once while it is loading and not again once it is held; a failed one is tried again', async () => {
+    const made = fakeImages(['broken.jpg']);
+    await Promise.all([
+      precacheNetworkImages(['shared.jpg', 'broken.jpg'], 2),
+      precacheNetworkImages(['shared.jpg', 'broken.jpg'], 2),
+    ]);
+    expect(made.sort()).toEqual(['broken.jpg', 'shared.jpg']);
+    await precacheNetworkImages(['shared.jpg', 'broken.jpg'], 2);
+    expect(made.sort()).toEqual(['broken.jpg', 'broken.jpg', 'shared.jpg']);
   });
 });

@@ -13,7 +13,21 @@ export interface PrecacheOptions {
 const RETAINED_MAX = 64;
 const retained: HTMLImageElement[] = [];
 
-async function preloadIntoBrowserCache(url: string): Promise<void> {
+// One warm-up per address at a time, and none for a picture held decoded:
+// start-up and the screen it opens ask for the same first pictures.
+const warming = new Map<string, Promise<void>>();
+
+function preloadIntoBrowserCache(url: string): Promise<void> {
+  if (isImageWarm(url)) return Promise.resolve();
+  let pending = warming.get(url);
+  if (!pending) {
+    pending = decodeAndRetain(url).finally(() => warming.delete(url));
+    warming.set(url, pending);
+  }
+  return pending;
+}
+
+async function decodeAndRetain(url: string): Promise<void> {
   const image = new Image();
   image.decoding = 'async';
   image.src = url;
