@@ -10,9 +10,14 @@ import { registerSnackBarHost } from './core/utils/snack_bar_host';
 import { loadHomeScreenCode, MainNavigation } from './main_navigation';
 import { loadEnvAsset } from './platform/env_asset';
 import { PageStackHost } from './platform/navigation';
+import { provideAnalyticsBackends } from './services/analytics_service';
 import { AuthService } from './services/auth_service';
 
 const PublishScreen = lazy(() => import('./screens/publish/publish_screen').then((m) => ({ default: m.PublishScreen })));
+// An event's page and the administration panel load their code when first opened;
+// the panel's files stay out of the first paint's bundle.
+const EventDetailScreen = lazy(() => import('./screens/event/event_detail_screen').then((m) => ({ default: m.EventDetailScreen })));
+const AdminScreen = lazy(() => import('./screens/admin/admin_screen').then((m) => ({ default: m.AdminScreen })));
 const SnackBarHost = lazy(() => import('./core/utils/snack_bar').then((m) => ({ default: m.SnackBarHost })));
 // The component gallery exists in development builds only.
 const GalleryPage = import.meta.env.DEV ? lazy(() => import('./dev_gallery/gallery').then((m) => ({ default: m.GalleryPage }))) : null;
@@ -84,6 +89,7 @@ function main(): void {
     root.render(<StartupError message={e instanceof Error ? e.message : String(e)} />);
     return;
   }
+  provideAnalyticsBackends();
   registerShellRoutes({
     mainNavigation: (index) => <MainNavigation initialIndex={index} />,
     publishScreen: () => (
@@ -93,6 +99,8 @@ function main(): void {
         </Suspense>
       </BackendGate>
     ),
+    eventDetailScreen: (row) => <EventDetailScreen event={row} />,
+    adminScreen: () => <AdminScreen />,
   });
   root.render(
     <StrictMode>

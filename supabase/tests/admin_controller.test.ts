@@ -1,9 +1,5 @@
 import { beforeAll, describe, expect, it } from 'vitest';
-import {
-  AdminController,
-  AdminReportDecision,
-  AdminReviewDecision,
-} from '../../app/src/screens/admin/admin_controller.ts';
+import { AdminController, AdminReportDecision, AdminReviewDecision } from '../../app/src/screens/admin/admin_controller.ts';
 import { BackendError } from '../../app/src/core/backend/errors.ts';
 import { eventById, highlightedRow, insertEventAs, newUser, noticesOf, publish, eventRow, type TestUser } from './event_fixtures.ts';
 import { adminClient, anonClient, sql } from './support.ts';

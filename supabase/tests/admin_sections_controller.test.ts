@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { AdminController, AdminException } from '../../app/src/screens/admin/admin_controller.ts';
+import { AdminController } from '../../app/src/screens/admin/admin_controller.ts';
+import { AdminException } from '../../app/src/screens/admin/admin_answer_readers.ts';
 import { sql } from './support.ts';
 import { approvedTeam, newPerson, registerTeam, theAdmin, uniqueTeamName } from './teams_fixtures.ts';
 

@@ -1,7 +1,7 @@
 import { expect } from 'vitest';
 import type { Backend } from '../../app/src/core/backend/client.ts';
-import type { NewEventValues } from '../../app/src/screens/publish/publish_controller.ts';
-import { dateOnly } from '../../app/src/screens/publish/publish_rules.ts';
+import type { NewEventValues } from '../../app/src/events/publish_controller.ts';
+import { dateOnly } from '../../app/src/events/publish_rules.ts';
 import { signIn, sql, uniqueEmail, type TableInsert, type TableRow } from './support.ts';
 
 // Small builders shared by the event, report and admin tests: a fresh user, an event row

@@ -1,7 +1,7 @@
 import { afterAll, describe, expect, it } from 'vitest';
 import { EventsMapController } from '../../app/src/screens/map/map_controller.ts';
 import { PAGE_ROWS } from '../../app/src/core/backend/all_pages.ts';
-import { localDayKey } from '../../app/src/screens/home/home_dates.ts';
+import { localDayKey } from '../../app/src/events/event_days.ts';
 import { DEMO, anonClient, sql } from './support.ts';
 
 // The map's two reads as anon, against the real API: which events and store

@@ -2,7 +2,7 @@ import { createClient, type SupabaseClient } from '@supabase/supabase-js';
 import { describe, expect, it } from 'vitest';
 import WebSocket from 'ws';
 import { ProfileController } from '../../app/src/screens/profile/profile_controller.ts';
-import { SIGNED_OUT_PROFILE } from '../../app/src/screens/profile/profile_records.ts';
+import { SIGNED_OUT_PROFILE } from '../../app/src/screens/profile/profile_readers.ts';
 import { ProfileNotificationsController } from '../../app/src/widgets/profile_notifications_controller.ts';
 import { dayFromToday, insertEventAs, newReference, newUser, type TestUser } from './event_fixtures.ts';
 import { DEMO, adminClient, anonClient, signIn, sql, stack, uniqueEmail } from './support.ts';

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { PublishController, PublishException, type NewEventValues } from '../../app/src/screens/publish/publish_controller.ts';
-import { dateOnly } from '../../app/src/screens/publish/publish_rules.ts';
+import { PublishController, PublishException, type NewEventValues } from '../../app/src/events/publish_controller.ts';
+import { dateOnly } from '../../app/src/events/publish_rules.ts';
 import { anonClient } from './support.ts';
 import { eventById, insertEventAs, localDay, newReference, newUser, publish, publishValues as values, eventRow, highlightedRow, type TestUser } from './event_fixtures.ts';
 import { approvedTeam, newPerson } from './teams_fixtures.ts';

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { BackendError } from '../../app/src/core/backend/errors.ts';
-import { PublishController, type NewEventValues } from '../../app/src/screens/publish/publish_controller.ts';
+import { PublishController, type NewEventValues } from '../../app/src/events/publish_controller.ts';
 import { newUser, publishValues } from './event_fixtures.ts';
 
 // The publish form stops each field at the longest text the database keeps,

@@ -1,7 +1,7 @@
 import { expect, test, type Locator, type Page } from '@playwright/test';
 import jsQR from 'jsqr';
 import { PNG } from 'pngjs';
-import { crc16, pixPayload } from '../../app/src/screens/publish/pix_payload.ts';
+import { crc16, pixPayload } from '../../app/src/events/pix_payload.ts';
 import { gatewayUrl, openApp, signInThroughChooser, sql } from '../support/e2e_helpers.ts';
 import { uniqueTag } from '../support/feed_helpers.ts';
 

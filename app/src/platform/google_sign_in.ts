@@ -1,6 +1,5 @@
 import { Capacitor } from '@capacitor/core';
 import { SocialLogin } from '@capgo/capacitor-social-login';
-import { settings } from '../core/settings';
 
 // Google sign-in on the device. On Android the system account chooser (through
 // the social-login plugin); in the browser a dev-only identity chooser of the
@@ -11,6 +10,8 @@ export type GoogleSignInConfig = {
   scopes: string[];
   /** OAuth web client id of the backend project's Google provider. */
   serverClientId: string;
+  /** The web build's identity chooser (a dev-only page of the local stack); unused on the device. */
+  webChooserUrl: string;
 };
 
 export type GoogleTokens = { idToken: string | null; accessToken: string | null };
@@ -56,7 +57,7 @@ type ChooserMessage = { type: 'tavulon-google-sign-in'; idToken?: string; access
 
 const webGoogle: GoogleSignIn = {
   signIn(config) {
-    const base = settings.webIdentityChooserUrl;
+    const base = config.webChooserUrl;
     if (!base) return Promise.reject(new Error('sign_in_failed: no identity chooser is configured for the web build'));
     const url = new URL(base);
     url.searchParams.set('origin', window.location.origin);

@@ -11,7 +11,7 @@ const DELETED_DEFAULT = 'Conta apagada com sucesso.';
 const DELETE_NOT_CONFIRMED = 'Não foi possível apagar a conta agora. Tente novamente.';
 
 function googleConfig(): GoogleSignInConfig {
-  return { scopes: ['email', 'profile'], serverClientId: settings.googleServerClientId };
+  return { scopes: ['email', 'profile'], serverClientId: settings.googleServerClientId, webChooserUrl: settings.webIdentityChooserUrl };
 }
 
 /** The app's one gateway to the user's identity. */

@@ -1,8 +1,8 @@
 import { useEffect, useRef, useState, type PointerEvent as ReactPointerEvent, type ReactNode } from 'react';
-import { useModalLayer } from '../core/utils/modal_focus';
+import { useModalLayer } from '../core/ui/modal_focus';
 import { registerBackHandler } from '../platform/back_button';
 import { useKeyboardInset } from '../platform/keyboard_inset';
-import { openOverlay } from './app_popup';
+import { openOverlay } from '../core/ui/overlay';
 import './modal_sheet.css';
 
 // A modal bottom sheet over a black barrier at 87%, for sheets that paint

@@ -1,15 +1,14 @@
-import { lazy, useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { Bell, BellOff, ThumbsUp, Trash2, X } from 'lucide-react';
+import { pushEventDetailScreen } from '../core/shell_routes';
 import { errorText } from '../core/backend/errors';
-import { useModalLayer } from '../core/utils/modal_focus';
+import { useModalLayer } from '../core/ui/modal_focus';
 import { showSnackBar } from '../core/utils/snack_bar';
 import { useShownRef } from '../core/utils/use_shown_ref';
 import { registerBackHandler } from '../platform/back_button';
 import { usePageStack } from '../platform/navigation';
-import { highlightPrice, newRenewalReference } from '../screens/publish/highlight_prices';
-import { PublishPaymentDecision, PublishPlanFlow } from '../screens/publish/publish_plan_flow';
 import { AppLoader } from './app_loader';
-import { openOverlay } from './app_popup';
+import { openOverlay } from '../core/ui/overlay';
 import {
   EVENT_PAGE_KINDS,
   ProfileNotificationsController,
@@ -26,7 +25,6 @@ import {
 } from './profile_notifications_controller';
 import './profile_notifications_button.css';
 
-const EventDetailScreen = lazy(() => import('../screens/event/event_detail_screen').then((m) => ({ default: m.EventDetailScreen })));
 
 const SHAKE_EVERY_MS = 15_000;
 const SHAKE_MS = 520;
@@ -36,10 +34,16 @@ type Props = {
   /** The signed-in user's id; null when nobody is signed in. */
   userId: string | null;
   isLoggedIn: boolean;
+  /**
+   * Renews the highlight of the notice's event (plan, payment, review). The bell
+   * sits below the publishing flow, so its owner hands the flow in. Failures
+   * reach the bell, which shows them.
+   */
+  renewHighlight: (eventId: string, title: string, isShown: () => boolean) => Promise<void>;
 };
 
 /** The notices bell: unread count, a shake every 15 s while some are unread, and the pop-over list. */
-export function ProfileNotificationsButton({ userId, isLoggedIn }: Props) {
+export function ProfileNotificationsButton({ userId, isLoggedIn, renewHighlight }: Props) {
   const controller = useMemo(() => new ProfileNotificationsController(), []);
   const stack = usePageStack();
   const shown = useShownRef();
@@ -121,31 +125,12 @@ export function ProfileNotificationsButton({ userId, isLoggedIn }: Props) {
       if (eventId === '' || !shown.current) return;
       const title = eventTitle !== '' ? eventTitle : 'Seu evento';
       try {
-        const plan = await PublishPlanFlow.showPlanPicker(false, { isRenewal: true });
-        if (!shown.current || !plan || plan === 'free') return;
-        const publish = controller.publishController();
-        const waiting = await publish.findAwaitingHighlightRenewal(eventId);
-        let reference: string;
-        let amount: number;
-        const waitingPlan = waiting?.renewal_plan_type;
-        if (waiting && (waitingPlan === undefined || waitingPlan === null ? '' : String(waitingPlan)) === plan) {
-          const stored = waiting.renewal_payment_reference;
-          reference = stored === undefined || stored === null ? '' : String(stored);
-          amount = typeof waiting.renewal_payment_amount === 'number' ? waiting.renewal_payment_amount : highlightPrice(plan);
-        } else {
-          reference = newRenewalReference();
-          amount = highlightPrice(plan);
-          await publish.prepareHighlightRenewal(eventId, reference, plan, amount);
-        }
-        if (!shown.current) return;
-        const decision = await PublishPlanFlow.showPaymentDialog(reference, plan, amount);
-        if (!shown.current || decision !== PublishPaymentDecision.paid) return;
-        await PublishPlanFlow.showAwaitingReviewDialog(`Pagamento enviado!\n\nEstamos verificando o PIX da renovação de "${title}".`);
+        await renewHighlight(eventId, title, () => shown.current);
       } catch (e) {
         if (shown.current) showSnackBar(errorText(e));
       }
     },
-    [controller, shown],
+    [renewHighlight, shown],
   );
 
   const openNoticeDestination = useCallback(
@@ -160,7 +145,7 @@ export function ProfileNotificationsButton({ userId, isLoggedIn }: Props) {
       try {
         const row = await controller.loadEvent(eventId);
         if (!row || !shown.current) return;
-        stack.push(<EventDetailScreen event={row} />);
+        pushEventDetailScreen(stack, row);
       } catch (e) {
         if (shown.current) showSnackBar(errorText(e));
       }

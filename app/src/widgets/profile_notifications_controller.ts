@@ -2,7 +2,6 @@ import type { Backend } from '../core/backend/client';
 import { backend } from '../core/backend/client';
 import { unwrap } from '../core/backend/errors';
 import type { EventRow } from '../core/event_row';
-import { PublishController } from '../screens/publish/publish_controller';
 
 // The notices bell's backend calls and its rules: which notices are listed,
 // which lead somewhere, and what their cards say.
@@ -110,11 +109,6 @@ export class ProfileNotificationsController {
 
   constructor(db: Backend = backend()) {
     this.db = db;
-  }
-
-  /** The renewal operations of a highlight. */
-  publishController(): PublishController {
-    return new PublishController(this.db);
   }
 
   /** Writes the due expiry notices, then reads the newest unread ones without the hidden kinds. Failures reach the caller. */

@@ -1,8 +1,8 @@
 import type { ReactNode } from 'react';
 import { Camera, FolderOpen, Images } from 'lucide-react';
 import { imageSource } from '../../platform/image_source';
-import { cropImage } from '../../platform/image_cropper';
-import { showAppBottomSheet } from '../../widgets/app_popup';
+import { cropImage } from '../ui/image_cropper';
+import { showAppBottomSheet } from '../ui/bottom_sheet';
 import { readImageFile, writeTempImageFile } from './app_image_picker_io';
 
 export { writeTempImageFile } from './app_image_picker_io';

@@ -1,7 +1,8 @@
-import { preferences, type PreferenceStore } from '../../platform/preferences';
-import { sendAppUsageEvent, type AppUsageEventParams } from '../../services/analytics_service';
-import { AuthService } from '../../services/auth_service';
+import type { PreferenceStore } from '../../platform/preferences';
+import type { Database } from '../backend/database.types';
 import { resolveViewerKey } from './viewer_key';
+
+export type AppUsageEventParams = Database['public']['Functions']['record_app_usage_event']['Args'];
 
 export const APP_USAGE_VIEWER_KEY = 'tavulon_app_usage_viewer_v1';
 
@@ -13,17 +14,24 @@ type Deps = {
   userId: () => Promise<string | null>;
 };
 
+let defaultDeps: Deps | null = null;
+
+/**
+ * The app's own sender, preference store and session, handed in once at
+ * start-up: they belong to the layers above this one.
+ */
+export function provideAppUsageAnalytics(deps: Deps): void {
+  defaultDeps = deps;
+}
+
 /** Records "app_open" and "event_view". Never reports a failure. */
 export class AppUsageAnalytics {
   private static current: AppUsageAnalytics | null = null;
 
   static get instance(): AppUsageAnalytics {
     if (!AppUsageAnalytics.current) {
-      AppUsageAnalytics.current = new AppUsageAnalytics({
-        send: sendAppUsageEvent,
-        store: preferences,
-        userId: async () => (await (await AuthService.ready()).currentUserRestored())?.id ?? null,
-      });
+      if (!defaultDeps) throw new Error('AppUsageAnalytics used before start-up');
+      AppUsageAnalytics.current = new AppUsageAnalytics(defaultDeps);
     }
     return AppUsageAnalytics.current;
   }

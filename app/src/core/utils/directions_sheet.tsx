@@ -4,7 +4,7 @@ import { siWaze } from 'simple-icons';
 import { settings } from '../settings';
 import { devicePlatform } from '../../platform/device';
 import { openExternalUrl } from '../../platform/url_launcher';
-import { showAppBottomSheet } from '../../widgets/app_popup';
+import { showAppBottomSheet } from '../ui/bottom_sheet';
 import { showSnackBar } from './snack_bar';
 
 // Hands a destination over to a navigation app chosen in a small sheet.

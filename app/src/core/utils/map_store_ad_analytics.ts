@@ -1,6 +1,4 @@
-import { preferences, type PreferenceStore } from '../../platform/preferences';
-import { sendMapStoreAdEvent } from '../../services/analytics_service';
-import { AuthService } from '../../services/auth_service';
+import type { PreferenceStore } from '../../platform/preferences';
 import { resolveViewerKey } from './viewer_key';
 
 export const MAP_STORE_AD_VIEWER_KEY = 'tavulon_map_store_ad_viewer_v1';
@@ -19,18 +17,24 @@ export function storeAdWindowMs(kind: string): number {
   return kind === 'click' ? 2000 : 30000;
 }
 
+let defaultDeps: Deps | null = null;
+
+/**
+ * The app's own sender, preference store and session, handed in once at
+ * start-up: they belong to the layers above this one.
+ */
+export function provideMapStoreAdAnalytics(deps: Deps): void {
+  defaultDeps = deps;
+}
+
 /** Records store-ad impressions and clicks, at most once per window per viewer, ad and kind. */
 export class MapStoreAdAnalytics {
   private static current: MapStoreAdAnalytics | null = null;
 
   static get instance(): MapStoreAdAnalytics {
     if (!MapStoreAdAnalytics.current) {
-      MapStoreAdAnalytics.current = new MapStoreAdAnalytics({
-        send: sendMapStoreAdEvent,
-        store: preferences,
-        userId: async () => (await (await AuthService.ready()).currentUserRestored())?.id ?? null,
-        nowMs: () => Date.now(),
-      });
+      if (!defaultDeps) throw new Error('MapStoreAdAnalytics used before start-up');
+      MapStoreAdAnalytics.current = new MapStoreAdAnalytics(defaultDeps);
     }
     return MapStoreAdAnalytics.current;
   }

@@ -1,19 +1,20 @@
 import type { Backend } from '../../core/backend/client';
 import { backend } from '../../core/backend/client';
 import { unwrap } from '../../core/backend/errors';
+import { isCurrentUserAdmin } from '../../services/admin_access';
 import type { EventRow } from '../../core/event_row';
-import { asMap, asMapList, isAnswerMap } from './admin_readers';
+import { AdminException, asMap, asMapList, isAnswerMap } from './admin_answer_readers';
 import {
   AdminApprovalEvent,
   AdminPendingReport,
   AdminReportReviewResult,
   AdminReviewResult,
   AdminTeamsDashboardCounts,
-} from './admin_records';
+} from './moderation/admin_moderation_readers';
 import { settings } from '../../core/settings';
 import { readEnvValue } from '../../platform/env_asset';
 import { imageSource } from '../../platform/image_source';
-import { geocodeEndpointFor } from '../publish/publish_address';
+import { geocodeEndpointFor } from '../../events/publish_address';
 import {
   AdminHomeAdRow,
   AdminHomeAdStats,
@@ -24,8 +25,8 @@ import {
   homeAdValues,
   mapStoreAdValues,
   type MapStoreAdInput,
-} from './admin_ads';
-import { EMPTY_GEOCODE_RESULT, readStoreGeocodeAnswer, storeGeocodeRequest, type GeocodeResult } from './admin_geocode';
+} from './ads/admin_ads_readers';
+import { EMPTY_GEOCODE_RESULT, readStoreGeocodeAnswer, storeGeocodeRequest, type GeocodeResult } from './ads/admin_geocode';
 import {
   ADMIN_IMAGE_BUCKET,
   SHOP_AD_MAX_IMAGES,
@@ -36,8 +37,8 @@ import {
   validateShopImages,
   type AdminImageFolder,
   type PickedAdminImage,
-} from './admin_images';
-import { AdminMonthlyPrize, prizeSaveUpdates, prizeValues } from './admin_prize';
+} from './ads/admin_images';
+import { AdminMonthlyPrize, prizeSaveUpdates, prizeValues } from './prize/admin_prize_readers';
 import {
   AdminTeamManagementData,
   AdminTeamSummaryRow,
@@ -45,15 +46,15 @@ import {
   checkTeamActionAnswer,
   decisionFailedText,
   type TeamDecision,
-} from './admin_teams';
+} from './teams/admin_teams_readers';
 import {
   AdminResetTestResult,
   AdminUsageDashboardStats,
   USAGE_STATS_MISSING_MESSAGE,
   isMissingUsageStatsFunction,
   usableUsageStats,
-} from './admin_usage';
-import { readUsersAnswer, type AdminUserRow } from './admin_users';
+} from './usage/admin_usage_readers';
+import { readUsersAnswer, type AdminUserRow } from './moderation/admin_users_readers';
 
 export { AdminApprovalEvent, AdminPendingReport, AdminReportReviewResult, AdminReviewResult, AdminTeamsDashboardCounts };
 
@@ -62,18 +63,6 @@ export { AdminApprovalEvent, AdminPendingReport, AdminReportReviewResult, AdminR
 // failures of the client reach the screen unchanged (the screens show their
 // text). The admin right is checked again by every server function; the
 // answer of `isCurrentUserAdmin` only decides what the panel shows.
-
-/** A failure with a message meant for the administrator; its text form is that message. */
-export class AdminException extends Error {
-  constructor(message: string) {
-    super(message);
-    this.name = 'AdminException';
-  }
-
-  override toString(): string {
-    return this.message;
-  }
-}
 
 /** A member of a decision enumeration: its name is what is sent; its text form is "Enum.member" and never is. */
 abstract class DecisionMember<N extends string> {
@@ -112,11 +101,6 @@ export class AdminReportDecision extends DecisionMember<'accepted' | 'rejected'>
   }
 }
 
-/** Only the boolean true grants the right: "true", 1, null or a map do not. */
-export function isAdminAnswer(answer: unknown): boolean {
-  return answer === true;
-}
-
 const CATALOGUE_COLUMNS =
   'id,title,team,city,location,date,image,user_id,plan_type,payment_reference,payment_amount,payment_status,created_at,highlight_started_at';
 
@@ -131,7 +115,7 @@ export class AdminController {
 
   /** Whether the signed-in user is an administrator. A failed call reaches the caller. */
   async isCurrentUserAdmin(): Promise<boolean> {
-    return isAdminAnswer(await unwrap(this.db.rpc('is_current_user_admin')));
+    return isCurrentUserAdmin(this.db);
   }
 
   // ---------------------------------------------------------------- dashboard

@@ -1,6 +1,6 @@
 // The period and stamp texts of the banner, store and prize editors.
 
-import { dateTimeFields, parseLenientDateTime } from './admin_readers';
+import { dateTimeFields, parseLenientDateTime } from './admin_answer_readers';
 
 function two(n: number): string {
   return String(n).padStart(2, '0');

@@ -1,7 +1,7 @@
 import type { PageStack } from '../../platform/navigation';
 import type { AdminApprovalEvent, AdminController, AdminPendingReport } from './admin_controller';
-import type { AdminSheetOpener } from './admin_sections';
-import type { Watched } from './admin_watched';
+import type { AdminSheetOpener } from './kit/admin_sheet_host';
+import type { Watched } from './kit/admin_watched';
 
 /** What a section of the panel may use of the panel that opened it. */
 export interface AdminPanel {

@@ -10,12 +10,12 @@ import { AppHeader } from '../../widgets/app_header';
 import { AppLoader } from '../../widgets/app_loader';
 import { AppPopupButton, AppPopupMessage, AppPopupScaffold, showAppMessagePopup, showAppPopup } from '../../widgets/app_popup';
 import { AdminController, type AdminApprovalEvent, type AdminPendingReport, type AdminTeamsDashboardCounts } from './admin_controller';
-import { openEventsSection } from './admin_events_sheet';
+import { openEventsSection } from './moderation/admin_events_sheet';
 import type { AdminPanel, AdminSectionOpener } from './admin_panel';
-import { openReportsSection } from './admin_reports_sheet';
+import { openReportsSection } from './moderation/admin_reports_sheet';
 import { adminSectionOpeners } from './admin_section_openers';
-import { AdminSectionCard, AdminStateView, useAdminSheetHost } from './admin_sections';
-import { useWatched, Watched } from './admin_watched';
+import { AdminSectionCard, AdminStateView, useAdminSheetHost } from './kit/admin_sheet_host';
+import { useWatched, Watched } from './kit/admin_watched';
 import './admin_screen.css';
 
 // The administration panel: on every load it asks whether the signed-in user

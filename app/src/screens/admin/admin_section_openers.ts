@@ -1,10 +1,10 @@
 import type { AdminSectionOpener } from './admin_panel';
-import { openHomeAdsSection } from './admin_banners_sheet';
-import { openPrizeSection } from './admin_prize_sheet';
-import { openShopAdsSection } from './admin_store_ads_sheet';
-import { openTeamsSection } from './admin_teams_sheet';
-import { openResetTestSection, openStatsSection } from './admin_usage_sheet';
-import { openUsersSection } from './admin_users_sheet';
+import { openHomeAdsSection } from './ads/admin_banners_sheet';
+import { openPrizeSection } from './prize/admin_prize_sheet';
+import { openShopAdsSection } from './ads/admin_store_ads_sheet';
+import { openTeamsSection } from './teams/admin_teams_sheet';
+import { openResetTestSection, openStatsSection } from './usage/admin_usage_sheet';
+import { openUsersSection } from './moderation/admin_users_sheet';
 
 // The sections that live in files of their own plug in here: each dashboard
 // card (and each choice of the "Publicidade" pop-up) opens the section named

@@ -23,7 +23,7 @@ import {
   textOf,
   type GeocodeArgs,
   type ResolvedEventCoordinates,
-} from './event_formatting';
+} from '../../events/event_texts';
 import {
   formatForecastLabel,
   loadWeatherForecast,

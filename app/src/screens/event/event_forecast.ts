@@ -1,6 +1,6 @@
 import { settings } from '../../core/settings';
 import type { EventRow } from '../../core/event_row';
-import { parseIsoDateTime, textOf, type ResolvedEventCoordinates } from './event_formatting';
+import { parseIsoDateTime, textOf, type ResolvedEventCoordinates } from '../../events/event_texts';
 
 // The weather card of the event page: the day's wind, gusts and chance of rain
 // from the public forecast service, kept for 30 minutes per place and day.

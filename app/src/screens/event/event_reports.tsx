@@ -3,7 +3,7 @@ import type { EventRow } from '../../core/event_row';
 import { AuthService } from '../../services/auth_service';
 import { AppPopupButton, AppPopupMessage, AppPopupScaffold, showAppMessagePopup, showAppPopup } from '../../widgets/app_popup';
 import type { EventController } from './event_controller';
-import { textOf } from './event_formatting';
+import { textOf } from '../../events/event_texts';
 import { extractSupabaseErrorMessage, type EventInteractions } from './event_interactions';
 import { showReportEventPopup, type EventReportDraft } from './event_report_sheet';
 

@@ -1,8 +1,8 @@
 import { useLayoutEffect, useRef, useState, type CSSProperties } from 'react';
 import { Image as ImageIcon, ImageOff, MapPin } from 'lucide-react';
 import type { EventRow } from '../../core/event_row';
-import { cardCity, cardDateText, cardImage, heroChipText, heroTitle, shortLocation, stripTitle } from './home_card_values';
-import { formatShortEventDate, heroDateParts } from './home_dates';
+import { cardCity, cardDateText, cardImage, heroChipText, heroTitle, shortLocation, stripTitle } from './home_card_texts';
+import { formatShortEventDate, heroDateParts } from '../../events/event_days';
 import { AnimatedHeroBorder, ImageSkeleton } from './home_decoration';
 import { isImageWarm } from '../../core/utils/image_preload';
 

@@ -6,7 +6,7 @@ import { unwrap } from '../../core/backend/errors';
 import type { EventRow } from '../../core/event_row';
 import { firstContentSettled } from '../../core/first_paint';
 import { homeEventsFirstPagePath, LISTED_STATUSES, localDayKey } from '../../core/first_reads';
-import { isDayBefore, rowPlainDate } from './home_dates';
+import { isDayBefore, rowPlainDate } from '../../events/event_days';
 
 export { PAGE_ROWS };
 

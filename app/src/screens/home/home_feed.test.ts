@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { EventRow } from '../../core/event_row';
 import { keepUpcomingApproved } from './home_controller';
-import { heroChipText, shortLocation } from './home_card_values';
+import { heroChipText, shortLocation } from './home_card_texts';
 import { firstPictures, homeImageSizes, neighbourPages, splitHomeEvents } from './home_feed';
 
 const savedTz = process.env.TZ;

@@ -1,6 +1,6 @@
 import type { EventRow } from '../../core/event_row';
 import { highlightDisplayPriorityEvent, isHighlightActiveEvent } from '../../core/utils/highlight_lifecycle';
-import { rowPlainDate } from './home_dates';
+import { rowPlainDate } from '../../events/event_days';
 
 /** Carousel card proportions: width to height. */
 export const HERO_ASPECT = 0.76;

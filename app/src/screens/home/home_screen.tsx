@@ -1,4 +1,5 @@
-import { lazy, useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useRef, useState } from 'react';
+import { pushEventDetailScreen } from '../../core/shell_routes';
 import type { EventRow } from '../../core/event_row';
 import { EARLY_READ_TTL_MS } from '../../core/backend/early_reads';
 import { firstContentSettled } from '../../core/first_paint';
@@ -16,7 +17,6 @@ import { feedImageSizes, warmFirstPictures } from './home_first_pictures';
 import './home.css';
 
 // The event page is a page of its own: its code is not part of the first paint.
-const EventDetailScreen = lazy(() => import('../event/event_detail_screen').then((m) => ({ default: m.EventDetailScreen })));
 
 const HERO_INTERVAL_MS = 5_000;
 const HERO_ANIMATION_MS = 420;
@@ -222,7 +222,7 @@ export function HomeScreen() {
     if (page !== heroIndexRef.current && page >= 0 && page < heroes.current.length) onPageChanged(page);
   }, [onPageChanged]);
 
-  const openEvent = useCallback((row: EventRow) => stack.push(<EventDetailScreen event={row} />), [stack]);
+  const openEvent = useCallback((row: EventRow) => pushEventDetailScreen(stack, row), [stack]);
 
   if (feed.kind === 'loading') {
     return (

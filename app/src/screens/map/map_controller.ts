@@ -3,8 +3,8 @@ import { backend, type Backend } from '../../core/backend/client';
 import type { EventRow } from '../../core/event_row';
 import { isHighlightActiveEvent } from '../../core/utils/highlight_lifecycle';
 import { SaoPauloTime } from '../../core/utils/sao_paulo_time';
-import { firstPresent } from '../event/event_formatting';
-import { isDayBefore, localDayKey, parsePlainEventDate, textOf } from '../home/home_dates';
+import { firstPresent } from '../../events/event_texts';
+import { isDayBefore, localDayKey, parsePlainEventDate, textOf } from '../../events/event_days';
 
 // The map's data: the approved events of today on that have a position, and
 // the store ads whose campaign runs today. Rows come back whole; what the map

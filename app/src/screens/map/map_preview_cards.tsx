@@ -3,8 +3,8 @@ import useEmblaCarousel from 'embla-carousel-react';
 import { ChevronLeft, ChevronRight, Globe, Image as ImageIcon, Navigation, Search, Store, X } from 'lucide-react';
 import { siInstagram } from 'simple-icons';
 import { MapStoreAdAnalytics } from '../../core/utils/map_store_ad_analytics';
-import { textOf } from '../home/home_dates';
-import { eventCardWidth, formatCardAddress, formatShortEventDate, isCompactScreen, shopCardWidth } from './map_card_values';
+import { textOf } from '../../events/event_days';
+import { eventCardWidth, formatCardAddress, formatShortEventDate, isCompactScreen, shopCardWidth } from './map_card_texts';
 import type { MapEventLocation, MapShopLocation } from './map_controller';
 import './map_preview_cards.css';
 

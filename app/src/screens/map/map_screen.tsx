@@ -1,5 +1,6 @@
-import { lazy, useCallback, useEffect, useRef, useState, type FormEvent, type PointerEvent, type RefObject } from 'react';
+import { useCallback, useEffect, useRef, useState, type FormEvent, type PointerEvent, type RefObject } from 'react';
 import { LocateFixed, Search, X } from 'lucide-react';
+import { pushEventDetailScreen } from '../../core/shell_routes';
 import type { EventRow } from '../../core/event_row';
 import { settings } from '../../core/settings';
 import { AppVisuals } from '../../core/theme/app_visuals';
@@ -12,8 +13,8 @@ import { usePageStack } from '../../platform/navigation';
 import { openExternalUrl } from '../../platform/url_launcher';
 import { AppLoader } from '../../widgets/app_loader';
 import { HomeAdBanner } from '../../widgets/home_ad_banner';
-import { textOf } from '../home/home_dates';
-import { parsesAsLink, selectedEventOffset, storeLinkTarget } from './map_card_values';
+import { textOf } from '../../events/event_days';
+import { parsesAsLink, selectedEventOffset, storeLinkTarget } from './map_card_texts';
 import { EventsMapController, type GeoPoint, type MapEventLocation, type MapShopLocation } from './map_controller';
 import { locateUser } from './map_location';
 import { MapEventPreviewCard, MapShopPreviewCard } from './map_preview_cards';
@@ -21,7 +22,6 @@ import { MapView } from './map_view';
 import './map_screen.css';
 
 // The event page is a page of its own: its code loads when it is first opened.
-const EventDetailScreen = lazy(() => import('../event/event_detail_screen').then((m) => ({ default: m.EventDetailScreen })));
 
 const BANNER_PADDING = { left: 16, top: 8, right: 16, bottom: 10 };
 const DEFAULT_CENTER: GeoPoint = { latitude: -6.2292, longitude: -35.88 };
@@ -266,7 +266,7 @@ export function MapScreen() {
     void loadEvents();
   };
 
-  const openEventDetail = (row: EventRow) => stack.push(<EventDetailScreen event={row} />);
+  const openEventDetail = (row: EventRow) => pushEventDetailScreen(stack, row);
 
   const showEventDirectionsSheet = (location: MapEventLocation) =>
     void showDirectionsSheet(location.point.latitude, location.point.longitude, { isCallerShown: () => shown.current });

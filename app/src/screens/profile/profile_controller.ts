@@ -2,8 +2,8 @@ import type { User } from '@supabase/supabase-js';
 import type { Backend } from '../../core/backend/client';
 import { backend } from '../../core/backend/client';
 import { unwrap } from '../../core/backend/errors';
-import { AdminController } from '../admin/admin_controller';
-import { PublishController } from '../publish/publish_controller';
+import { isCurrentUserAdmin } from '../../services/admin_access';
+import { PublishController } from '../../events/publish_controller';
 import {
   ProfileEventSummary,
   ProfileReport,
@@ -18,7 +18,7 @@ import {
   sortByDayLatestFirst,
   type ProfileData,
   type ProfileInteractionRow,
-} from './profile_records';
+} from './profile_readers';
 import { isRow, textOr, type Row } from './row_readers';
 import {
   NO_TEAM_STATE,
@@ -30,7 +30,7 @@ import {
   type CreateTeamDraft,
   type MyTeamState,
   type ProfileTeamManagement,
-} from './team_records';
+} from './team_readers';
 
 const LIST_LIMIT = 30;
 const INTERACTION_ROWS = 90;
@@ -129,7 +129,7 @@ export class ProfileController {
       this._countInteractionRows('save', uid),
       this._countPublishedEvents(uid),
       this._loadReports(uid).then((r) => this._enrichReports(r)),
-      new AdminController(this.db).isCurrentUserAdmin(),
+      isCurrentUserAdmin(this.db),
     ]);
     const metadata = isRow(user.user_metadata) ? user.user_metadata : {};
     return {

@@ -1,6 +1,6 @@
 import { useState, type ReactNode } from 'react';
 import { User } from 'lucide-react';
-import { avatarInitials } from './profile_labels';
+import { avatarInitials } from './profile_texts';
 
 // The small pieces the profile's views share: section and action cards, the
 // accent icon tile, the red inline message and the round avatar.

@@ -1,9 +1,10 @@
-import { lazy, useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { MessageCircle, ShieldCheck, TriangleAlert, Users } from 'lucide-react';
+import { pushAdminScreen, pushEventDetailScreen } from '../../core/shell_routes';
+import { renewHighlightFromNotice } from '../../events/highlight_renewal_flow';
 import { errorText, errorTextForm } from '../../core/backend/errors';
 import type { EventRow } from '../../core/event_row';
 import { settings } from '../../core/settings';
-import { pushAdminScreen } from '../admin/admin_route';
 import { pickAppImage } from '../../core/utils/app_image_picker';
 import { precacheNetworkImages } from '../../core/utils/image_preload';
 import { showSnackBar } from '../../core/utils/snack_bar';
@@ -19,21 +20,24 @@ import { loginErrorMessage } from '../publish/publish_dialogs';
 import { confirmDeleteAccount, openAccountSheet } from './account_sheet';
 import { ActivitySection } from './activity_section';
 import { ProfileController } from './profile_controller';
-import { profileStatusLine, resolveTeamAction, teamCardTap } from './profile_labels';
+import { profileStatusLine, resolveTeamAction, teamCardTap } from './profile_texts';
 import { ActionCard, InlineMessage, ProfileAvatar, ProfileSection, WideActionCard } from './profile_parts';
-import { SIGNED_OUT_PROFILE, type ProfileData } from './profile_records';
+import { SIGNED_OUT_PROFILE, type ProfileData } from './profile_readers';
 import type { ProfileScreenApi } from './profile_screen_api';
 import { openReportsSheet } from './reports_sheet';
 import { openTeamManagementSheet } from './team_management_sheet';
 import { openCreateTeamSheet } from './team_sheets';
 import './profile.css';
 
-const EventDetailScreen = lazy(() => import('../event/event_detail_screen').then((m) => ({ default: m.EventDetailScreen })));
 
 /** The profile tab: account, activity, reports, team, support and, for administrators, the panel. */
 export function ProfileScreen() {
   const controller = useMemo(() => new ProfileController(), []);
   const publishController = useMemo(() => controller.publishController(), [controller]);
+  const renewHighlight = useCallback(
+    (eventId: string, title: string, isShown: () => boolean) => renewHighlightFromNotice(publishController, eventId, title, isShown),
+    [publishController],
+  );
   // The screen's identity, for telling a rebuilt screen from a new one.
   const [createdAt] = useState(() => String(Date.now()));
   const stack = usePageStack();
@@ -104,7 +108,7 @@ export function ProfileScreen() {
       data: () => dataRef.current,
       ensureLoggedUser,
       loadProfile,
-      openEventPage: (row: EventRow) => stack.push(<EventDetailScreen event={row} />),
+      openEventPage: (row: EventRow) => pushEventDetailScreen(stack, row),
       setTeamCreationBusy,
     }),
     [controller, publishController, shown, ensureLoggedUser, loadProfile, stack],
@@ -192,7 +196,7 @@ export function ProfileScreen() {
         <div className="profile-screen__list">
           <header className="profile-top-bar">
             <h1 className="profile-top-bar__title">Perfil</h1>
-            <ProfileNotificationsButton userId={AuthService.instance.currentUser?.id ?? null} isLoggedIn={data.isLoggedIn} />
+            <ProfileNotificationsButton userId={AuthService.instance.currentUser?.id ?? null} isLoggedIn={data.isLoggedIn} renewHighlight={renewHighlight} />
           </header>
           {error !== null ? <InlineMessage text={error} /> : null}
           <div className="profile-card" data-testid="profile-card">

@@ -1,7 +1,7 @@
 import type { EventRow } from '../../core/event_row';
-import type { PublishController } from '../publish/publish_controller';
+import type { PublishController } from '../../events/publish_controller';
 import type { ProfileController } from './profile_controller';
-import type { ProfileData } from './profile_records';
+import type { ProfileData } from './profile_readers';
 
 /** What the profile's sheets and flows use of the screen that opened them. */
 export interface ProfileScreenApi {

@@ -3,8 +3,8 @@ import { ImageIcon, Trash2 } from 'lucide-react';
 import { errorText } from '../../core/backend/errors';
 import { useShownRef } from '../../core/utils/use_shown_ref';
 import { AppPopupButton, AppPopupMessage, AppPopupScaffold, showAppMessagePopup, showAppPopup } from '../../widgets/app_popup';
-import { decodeDataImage, reportEventLabel, reportReasonLabel, reportStatusColor, reportStatusLabel } from './profile_labels';
-import type { ProfileReport } from './profile_records';
+import { decodeDataImage, reportEventLabel, reportReasonLabel, reportStatusColor, reportStatusLabel } from './profile_texts';
+import type { ProfileReport } from './profile_readers';
 import { BottomSheetFrame, SheetEmptyState, openProfileSheet } from './profile_sheet';
 import type { ProfileScreenApi } from './profile_screen_api';
 

@@ -3,12 +3,12 @@ import { Check, Pencil, Trash2, TrendingDown, TrendingUp, X } from 'lucide-react
 import { errorText } from '../../core/backend/errors';
 import { useShownRef } from '../../core/utils/use_shown_ref';
 import { AppPopupButton, AppPopupMessage, AppPopupScaffold, showAppMessagePopup, showAppPopup } from '../../widgets/app_popup';
-import { canRemoveMember, memberRoleAction, resolveTeamMemberDisplayName, teamMemberSubtitle, teamRoleVisual } from './profile_labels';
+import { canRemoveMember, memberRoleAction, resolveTeamMemberDisplayName, teamMemberSubtitle, teamRoleVisual } from './profile_texts';
 import { ProfileAvatar } from './profile_parts';
 import { BottomSheetFrame, SheetEmptyState, openProfileSheet } from './profile_sheet';
 import type { ProfileScreenApi } from './profile_screen_api';
 import { openEditTeamSheet } from './team_sheets';
-import type { ProfileTeamManagement, TeamManagementTeam, TeamMemberEntry } from './team_records';
+import type { ProfileTeamManagement, TeamManagementTeam, TeamMemberEntry } from './team_readers';
 
 // The team as its members see it: the header, the join requests and the
 // approved members with this month's points. The owner edits, deletes,

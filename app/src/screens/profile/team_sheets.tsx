@@ -10,7 +10,7 @@ import { showFoundingDatePicker } from './founding_date_picker';
 import { BottomSheetFrame, SheetTextField, openProfileSheet } from './profile_sheet';
 import type { ProfileScreenApi } from './profile_screen_api';
 import { readDateTime } from './row_readers';
-import type { CreateTeamDraft, EditTeamDraft, TeamManagementTeam } from './team_records';
+import type { CreateTeamDraft, EditTeamDraft, TeamManagementTeam } from './team_readers';
 
 // Registering a team (it then waits for the administrators' approval) and
 // sending a change of its profile for their review.

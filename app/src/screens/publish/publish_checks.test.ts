@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import { CepLookupResult } from './publish_address';
+import { CepLookupResult } from '../../events/publish_address';
 import { checkSubmission, type SubmissionFact, type SubmissionFacts, type SubmissionValues } from './publish_checks';
-import { PublishTeamAccess } from './publish_rules';
+import { PublishTeamAccess } from '../../events/publish_rules';
 
 // 10 March 2026, 15:00 on the device's clock.
 const NOW = new Date(2026, 2, 10, 15, 0);

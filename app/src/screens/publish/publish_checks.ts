@@ -1,7 +1,7 @@
 import type { EventRow } from '../../core/event_row';
-import { isCompleteAddress, type CepLookupResult } from './publish_address';
-import { validateImage, type PickedPublishImage } from './publish_image';
-import { isBeforeToday, publishIntervalAllows, readEventDay, similarEventName, type PublishTeamAccess } from './publish_rules';
+import { isCompleteAddress, type CepLookupResult } from '../../events/publish_address';
+import { validateImage, type PickedPublishImage } from '../../events/publish_image';
+import { isBeforeToday, publishIntervalAllows, readEventDay, similarEventName, type PublishTeamAccess } from '../../events/publish_rules';
 
 // The checks of "Publicar evento", in their fixed order, as one pure function
 // of what the form holds and what was looked up for it. The look-ups happen

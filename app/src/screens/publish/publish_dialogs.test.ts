@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { datePickerInitial, datePickerRange, loginErrorMessage, needsCrossCityConfirmation } from './publish_dialogs';
-import { PublishTeamAccess } from './publish_rules';
+import { PublishTeamAccess } from '../../events/publish_rules';
 
 describe('loginErrorMessage', () => {
   it.each([

@@ -1,6 +1,6 @@
 import { AppPopupButton, AppPopupMessage, AppPopupScaffold, showAppPopup } from '../../widgets/app_popup';
 import { showDayPickerDialog } from '../../widgets/day_picker_dialog';
-import { normalizeText, startOfDay, type PublishTeamAccess } from './publish_rules';
+import { normalizeText, startOfDay, type PublishTeamAccess } from '../../events/publish_rules';
 import { Space } from './publish_form_parts';
 
 // The pop-ups the publish form opens besides the plan flow: the day picker,

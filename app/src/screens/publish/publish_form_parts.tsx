@@ -1,5 +1,5 @@
 import { useRef, type ReactNode } from 'react';
-import { useElementWidth } from './use_element_width';
+import { useElementWidth } from '../../core/utils/use_element_width';
 
 // The small building blocks of the publish form.
 

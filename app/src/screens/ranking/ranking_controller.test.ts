@@ -4,7 +4,7 @@ import { createClient } from '@supabase/supabase-js';
 import WebSocket from 'ws';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { JOIN_SENT, RankingController } from './ranking_controller';
-import { MALFORMED_RANKING } from './ranking_data';
+import { MALFORMED_RANKING } from './ranking_readers';
 import { loadRankingView, saoPauloCalendarYearMonth, type RankingLoadDeps } from './ranking_load';
 
 // The real backend always answers the ranking function with a list; the

@@ -11,7 +11,7 @@ import {
   textForm,
   type RankingMonthChampion,
   type RankingPageData,
-} from './ranking_data';
+} from './ranking_readers';
 
 type Row = Record<string, unknown>;
 

@@ -1,6 +1,6 @@
 import { SaoPauloTime } from '../../core/utils/sao_paulo_time';
 import type { RankingController } from './ranking_controller';
-import { previousCalendarMonth, type MonthlyPrize, type RankingMonthChampion, type RankingTeam, type YearMonth } from './ranking_data';
+import { previousCalendarMonth, type MonthlyPrize, type RankingMonthChampion, type RankingTeam, type YearMonth } from './ranking_readers';
 
 /** Everything one load of the ranking tab shows. */
 export type RankingView = {

@@ -1,6 +1,6 @@
 import { Gift, Medal } from 'lucide-react';
 import { useMemo, useState, type CSSProperties } from 'react';
-import type { MonthlyPrize, RankingTeam } from './ranking_data';
+import type { MonthlyPrize, RankingTeam } from './ranking_readers';
 import {
   PRIZE_DESCRIPTION_PLACEHOLDER,
   PRIZE_TITLE_PLACEHOLDER,

@@ -11,7 +11,7 @@ import { AppLoader } from '../../widgets/app_loader';
 import { showAppMessagePopup } from '../../widgets/app_popup';
 import { HomeAdBanner } from '../../widgets/home_ad_banner';
 import { RankingController } from './ranking_controller';
-import type { MonthlyPrize, RankingMonthChampion, RankingTeam, TeamEntryDetails } from './ranking_data';
+import type { MonthlyPrize, RankingMonthChampion, RankingTeam, TeamEntryDetails } from './ranking_readers';
 import { LoadTurns, loadRankingView, saoPauloCalendarYearMonth, type RankingLoadDeps } from './ranking_load';
 import { PrizeCard, RankingLegend, RankingMessageCard, RankingRow } from './ranking_parts';
 import { heroBadge, heroLine } from './ranking_texts';

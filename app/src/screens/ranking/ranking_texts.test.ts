@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { MyTeamState, RankingTeam, TeamEntryDetails } from './ranking_data';
+import { MyTeamState, RankingTeam, TeamEntryDetails } from './ranking_readers';
 import {
   BADGE_ACTIVE,
   BADGE_CLOSED,

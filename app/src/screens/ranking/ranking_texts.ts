@@ -1,4 +1,4 @@
-import type { MyTeamState, RankingMonthChampion, RankingTeam, TeamEntryDetails } from './ranking_data';
+import type { MyTeamState, RankingMonthChampion, RankingTeam, TeamEntryDetails } from './ranking_readers';
 
 // What the ranking tab and the team entry sheet write, as plain rules.
 

@@ -1,8 +1,8 @@
 import { X } from 'lucide-react';
 import { useState } from 'react';
 import { AppVisuals } from '../../core/theme/app_visuals';
-import { showAppBottomSheet } from '../../widgets/app_popup';
-import type { MyTeamState, TeamEntryDetails } from './ranking_data';
+import { showAppBottomSheet } from '../../core/ui/bottom_sheet';
+import type { MyTeamState, TeamEntryDetails } from './ranking_readers';
 import { canJoin, foundedLine, founderLine, locationLine, statusMessage } from './ranking_texts';
 
 /** What the join action can do with the sheet it was pressed on. */

@@ -1,0 +1,171 @@
+import { describe, expect, it } from 'vitest';
+import {
+  directionsTarget,
+  formatEventAddress,
+  formatHeaderDate,
+  instagramUri,
+  parseCoordinate,
+  resolveEventCoordinates,
+  rowCoordinates,
+  sanitizeAddressPart,
+  shortEventAddress,
+  type GeocodeArgs,
+} from './event_texts';
+
+describe('address parts', () => {
+  it.each([
+    ['Rua das Flores', 'Rua das Flores'],
+    ['  Av. Paulista 1000 01310-100 ', 'Av. Paulista 1000'],
+    ['01310100', ''],
+    ['123 - Centro', '123'],
+    ['São Paulo - SP - Brasil', 'São Paulo'],
+    ['Lote 013101000', 'Lote 013101000'], // nine digits are not a postal code
+    ['CEP 01310-100 - Bela Vista', 'CEP'],
+  ])('%j is sanitised to %j', (part, expected) => {
+    expect(sanitizeAddressPart(part)).toBe(expected);
+  });
+
+  it.each([
+    {
+      name: 'street, number with district, city with state, postal code and Brasil',
+      location: 'Rua das Flores, 123 - Centro, São Paulo - SP, 01234-567, Brasil',
+      city: 'São Paulo',
+      short: 'Rua das Flores, 123',
+      full: 'Rua das Flores, 123, São Paulo',
+    },
+    {
+      name: 'city and Brasil compared ignoring case, empty pieces dropped',
+      location: 'Praia de Iracema,, FORTALEZA, BRASIL, Ceará',
+      city: ' Fortaleza ',
+      short: 'Praia de Iracema, Ceará',
+      full: 'Praia de Iracema, Ceará, Fortaleza',
+    },
+    {
+      name: 'at most three pieces before the city',
+      location: 'Rua A, 10, Bairro B, Quadra C, Lote D',
+      city: 'Natal',
+      short: 'Rua A, 10',
+      full: 'Rua A, 10, Bairro B, Natal',
+    },
+    { name: 'nothing left but the city', location: 'Natal, Brasil', city: 'Natal', short: '', full: 'Natal' },
+    { name: 'nothing at all', location: '', city: '   ', short: '', full: '' },
+  ])('$name', ({ location, city, short, full }) => {
+    expect(shortEventAddress(location, city)).toBe(short);
+    expect(formatEventAddress(location, city)).toBe(full);
+  });
+});
+
+describe('header date', () => {
+  it.each<[unknown, string]>([
+    ['2026-03-05', '05/03/26'],
+    [' 2026-03-05 ', '05/03/26'],
+    ['2026-03-05 14:30', '05/03/26'],
+    ['2026-03-05T23:59:59.999', '05/03/26'],
+    ['2026-12-31T12:00:00-03:00', '31/12/26'],
+    ['2025-3-7', ''],
+    ['2026-02-30', ''],
+    ['05/03/2026', ''],
+    ['amanhã', ''],
+    [20260305, ''],
+    [null, ''],
+  ])('%j is shown as %j', (value, expected) => {
+    expect(formatHeaderDate(value)).toBe(expected);
+  });
+});
+
+describe('Instagram link', () => {
+  it.each<[unknown, string | null]>([
+    ['tavulon.pipas', 'https://www.instagram.com/tavulon.pipas'],
+    ['@tavulon.pipas/', 'https://www.instagram.com/tavulon.pipas'],
+    ['  @tavulon.pipas  ', 'https://www.instagram.com/tavulon.pipas'],
+    ['https://linktr.ee/equipe', 'https://linktr.ee/equipe'],
+    ['http://example.com/a?b=1', 'http://example.com/a?b=1'],
+    ['https://', null],
+    ['@', null],
+    ['@/', null],
+    ['   ', null],
+    [null, null],
+  ])('%j links to %j', (value, expected) => {
+    expect(instagramUri(value)).toBe(expected);
+  });
+});
+
+describe('coordinates', () => {
+  it.each<[unknown, number | null]>([
+    ['-23,5505', -23.5505],
+    [' -46.6333 ', -46.6333],
+    [-3.7319, -3.7319],
+    ['+12', 12],
+    ['1e1', 10],
+    ['', null],
+    ['   ', null],
+    ['12abc', null],
+    ['1,234,5', null],
+    ['NaN', null],
+    ['Infinity', null],
+    [true, null],
+    [null, null],
+  ])('%j reads as %j', (value, expected) => {
+    expect(parseCoordinate(value)).toBe(expected);
+  });
+
+  it.each([
+    { name: 'lat and lng texts with a decimal comma', row: { lat: '-23,55', lng: '-46,63' }, expected: { latitude: -23.55, longitude: -46.63 } },
+    { name: 'only latitude and longitude', row: { latitude: -3.73, longitude: '-38,52' }, expected: { latitude: -3.73, longitude: -38.52 } },
+    { name: 'a null lat falls back to latitude', row: { lat: null, latitude: 1, lng: 2 }, expected: { latitude: 1, longitude: 2 } },
+    { name: 'an unreadable lat does not fall back', row: { lat: 'x', latitude: 1, lng: 2 }, expected: null },
+    { name: 'a missing longitude', row: { lat: 1 }, expected: null },
+  ])('row position: $name', ({ row, expected }) => {
+    expect(rowCoordinates(row)).toEqual(expected);
+  });
+});
+
+describe('coordinate resolution', () => {
+  // Records what the page asks the geocoder, and answers what the case needs.
+  function recordingGeocoder(answer: { lat?: number; lng?: number } | Error) {
+    const calls: GeocodeArgs[] = [];
+    const geocode = async (args: GeocodeArgs) => {
+      calls.push(args);
+      if (answer instanceof Error) throw answer;
+      return answer;
+    };
+    return { calls, geocode };
+  }
+
+  it('uses the row position without geocoding', async () => {
+    const g = recordingGeocoder({ lat: 9, lng: 9 });
+    expect(await resolveEventCoordinates({ lat: '-8,05', lng: '-34,9', city: 'Recife', location: 'Rua A, 1' }, g.geocode)).toEqual({ latitude: -8.05, longitude: -34.9 });
+    expect(g.calls).toEqual([]);
+  });
+
+  it.each([
+    { name: 'empty city', row: { city: ' ', location: 'Rua A, 1' } },
+    { name: 'empty location', row: { city: 'Recife', location: '' } },
+  ])('does not geocode with an $name', async ({ row }) => {
+    const g = recordingGeocoder({ lat: 9, lng: 9 });
+    expect(await resolveEventCoordinates(row, g.geocode)).toBeNull();
+    expect(g.calls).toEqual([]);
+  });
+
+  it('geocodes the trimmed address and takes both coordinates', async () => {
+    const g = recordingGeocoder({ lat: -8.05, lng: -34.9 });
+    const row = { city: ' Recife ', location: ' Rua da Aurora, 100 ', cep: ' 50050-000 ', uf: 'PE ', lat: 'x' };
+    expect(await resolveEventCoordinates(row, g.geocode)).toEqual({ latitude: -8.05, longitude: -34.9 });
+    expect(g.calls).toEqual([{ cep: '50050-000', city: 'Recife', location: 'Rua da Aurora, 100', uf: 'PE' }]);
+  });
+
+  it('gives no position when the geocoder answers without a longitude, and passes its failure on', async () => {
+    const row = { city: 'Recife', location: 'Rua da Aurora, 100' };
+    expect(await resolveEventCoordinates(row, recordingGeocoder({ lat: -8.05 }).geocode)).toBeNull();
+    await expect(resolveEventCoordinates(row, recordingGeocoder(new Error('offline')).geocode)).rejects.toThrow('offline');
+  });
+
+  it('leads directions nowhere, without failing, when the geocoder fails', async () => {
+    const row = { city: 'Recife', location: 'Rua da Aurora, 100' };
+    expect(await directionsTarget(row, recordingGeocoder(new Error('geocode_503')).geocode)).toBeNull();
+    expect(await directionsTarget(row, recordingGeocoder({ lat: -8.05, lng: -34.9 }).geocode)).toEqual({ latitude: -8.05, longitude: -34.9 });
+    const g = recordingGeocoder(new Error('not asked'));
+    expect(await directionsTarget({ latitude: '-8,05', longitude: '-34,9', city: 'Recife', location: 'Rua A, 1' }, g.geocode)).toEqual({ latitude: -8.05, longitude: -34.9 });
+    expect(g.calls).toEqual([]);
+  });
+});
