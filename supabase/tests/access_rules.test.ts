@@ -1,3 +1,5 @@
+import { existsSync } from 'node:fs';
+import { join } from 'node:path';
 import { beforeAll, describe, expect, it } from 'vitest';
 import type { Backend } from '../../app/src/core/backend/client.ts';
 import { normalizedTeamName } from '../../app/src/core/team_name.ts';
@@ -15,6 +17,7 @@ import { approvedTeam, askToJoin, joinTeam, newPerson, theAdmin, type Person } f
 // answered by constraint names, and writes with the token of an account that is gone.
 
 const JPEG = Buffer.from([0xff, 0xd8, 0xff, 0xe0, 0x00, 0x10, 0x4a, 0x46, 0x49, 0x46, 0x00, 0x01, 0xff, 0xd9]);
+const PNG = Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 0x00, 0x00, 0x00, 0x0d]);
 
 async function count(query: string, params: unknown[] = []): Promise<number> {
   return (await sql<{ n: number }>(`select count(*)::int as n from (${query}) q`, params))[0].n;
@@ -384,6 +387,25 @@ describe('the image buckets', () => {
     }
     // Overwriting one's own photo reads one's own folder.
     expect(await sqlAs('authenticated', alice.id, `${listing} and name = $2`, ['avatars', name])).toEqual([{ name }]);
+  });
+
+  it('take no object into another user\'s folder through a ".." between encoded slashes', async () => {
+    // One path segment for the router; decoded, it starts in the caller's own folder, as the
+    // bucket's policy asks, and climbs into the other user's.
+    const token = (await alice.client.auth.getSession()).data.session?.access_token ?? '';
+    const bucketDir = join(stack().dataDir, 'storage', 'buckets', 'avatars');
+    await expectRefused('a user uploads into another user\'s avatar folder through an encoded ".."', async () => {
+      const res = await fetch(`${stack().gatewayUrl}/storage/v1/object/avatars/${alice.id}%2F..%2F${bruno.id}%2Fx.png`, {
+        method: 'POST',
+        headers: { apikey: stack().anonKey, authorization: `Bearer ${token}`, 'content-type': 'image/png' },
+        body: PNG,
+      });
+      const body: unknown = await res.json();
+      return res.ok ? { status: res.status, data: body, error: null } : { status: res.status, data: null, error: body };
+    }, async () => {
+      expect(existsSync(join(bucketDir, bruno.id, 'x.png'))).toBe(false);
+      expect(await count(`select 1 from storage.objects where bucket_id = 'avatars' and name like $1`, [`${alice.id}/%x.png`])).toBe(0);
+    });
   });
 });
 
