@@ -51,6 +51,18 @@
 -- test reset deletes rows.
 
 -- Teams ---------------------------------------------------------------------------------
+-- A team's name as it is compared, wherever one is (registrations, the label of an event,
+-- the app's own check before a report, which spells the same rule): characters that take no
+-- room dropped, every run of Unicode blanks (no-break and wide spaces included) one space,
+-- trimmed, lower-cased, in NFC. Null when nothing is left. The blanks are listed, not left to
+-- \s and btrim, which under the cluster's collation know only the ASCII ones.
+create function private.team_name_key(p_name text) returns text
+language sql immutable parallel safe set search_path = '' as $$
+  select nullif(normalize(lower(btrim(regexp_replace(
+    regexp_replace(coalesce(p_name, ''), '[\u180e\u200b-\u200d\u2060\ufeff]', '', 'g'),
+    '[\u0009-\u000d\u0020\u0085\u00a0\u1680\u2000-\u200a\u2028\u2029\u202f\u205f\u3000]+', ' ', 'g'))), nfc), '')
+$$;
+
 create table public.teams (
   id                                 uuid primary key default gen_random_uuid(),
   name                               text not null,
@@ -79,7 +91,7 @@ comment on table public.teams is
   'Teams of the monthly ranking. Written only by team RPCs; a registration waits for an administrator (approval_status).';
 
 -- Two live teams with one name would be indistinguishable in the ranking and its search.
-create unique index teams_live_name_unique on public.teams (lower(btrim(name)))
+create unique index teams_live_name_unique on public.teams (private.team_name_key(name))
   where approval_status <> 'rejected';
 create index teams_approval_status_idx on public.teams (approval_status, created_at);
 create index teams_owner_user_id_idx on public.teams (owner_user_id);

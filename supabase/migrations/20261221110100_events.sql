@@ -154,7 +154,7 @@ language plpgsql security definer set search_path = '' as $$
 declare
   author_team uuid;
   named_team uuid;
-  label text := lower(regexp_replace(btrim(coalesce(new.team, '')), '\s+', ' ', 'g'));
+  label text := private.team_name_key(new.team);
 begin
   if tg_op = 'INSERT' then
     if (select auth.uid()) is not null then
@@ -165,10 +165,10 @@ begin
       if new.team_id is not null and new.team_id is distinct from author_team then
         raise exception 'Você só pode vincular o evento à sua própria equipe.' using errcode = '42501';
       end if;
-      if new.team_id is null and label <> '' then
+      if new.team_id is null and label is not null then
         select t.id into named_team
         from public.teams t
-        where lower(regexp_replace(btrim(t.name), '\s+', ' ', 'g')) = label and t.approval_status <> 'rejected'
+        where private.team_name_key(t.name) = label and t.approval_status <> 'rejected'
         limit 1;
         if named_team is not null and named_team is distinct from author_team then
           raise exception 'A equipe "%" está cadastrada no Tavulon: só os membros dela podem publicar em seu nome.', btrim(new.team)

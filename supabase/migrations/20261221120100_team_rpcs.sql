@@ -37,7 +37,8 @@ language plpgsql stable set search_path = '' as $$
 declare
   founded date;
 begin
-  if char_length(btrim(coalesce(p_name, ''))) < 3 then
+  -- Blanks alone (no-break spaces too) are no name.
+  if coalesce(char_length(private.team_name_key(p_name)), 0) < 3 then
     raise exception 'Informe um nome válido.' using errcode = '22023';
   end if;
   if char_length(btrim(p_name)) > 60 then
@@ -77,7 +78,7 @@ create function private.team_name_taken(p_name text, p_except uuid) returns bool
 language sql stable security definer set search_path = '' as $$
   select exists (
     select 1 from public.teams t
-    where lower(btrim(t.name)) = lower(btrim(p_name)) and t.approval_status <> 'rejected'
+    where private.team_name_key(t.name) = private.team_name_key(p_name) and t.approval_status <> 'rejected'
       and t.id is distinct from p_except)
 $$;
 

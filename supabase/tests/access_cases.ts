@@ -38,7 +38,7 @@ export function recordAccessCase(entry: AccessCase): void {
 /**
  * Tries something a caller must not be able to do. The case counts as refused when the
  * attempt failed as a refusal (threw, answered a 4xx error, or reached no row; a 5xx is a
- * fault, not a refusal) and `verifyUnchanged`
+ * fault, not a refusal, and neither is a failed `expect` inside the attempt) and `verifyUnchanged`
  * (which should throw, e.g. through `expect`, when the forbidden change happened anyway)
  * passes. Each case is recorded, then the test fails unless it was refused.
  */
@@ -49,14 +49,17 @@ export async function expectRefused(
 ): Promise<void> {
   let refusedByApi: boolean;
   let detail = '';
+  let failedCheck: unknown = null;
   try {
     const answer = await attempt();
     const fault = serverFault(answer);
     refusedByApi = fault === null && answerShowsRefusal(answer);
     if (fault !== null) detail = `failed with HTTP ${fault}: ${JSON.stringify((answer as { error?: unknown }).error)}`;
     else if (!refusedByApi) detail = `answered ${JSON.stringify((answer as { data?: unknown }).data)}`;
-  } catch {
-    refusedByApi = true;
+  } catch (e: unknown) {
+    // A check the attempt makes of its own answer (how it was refused) failing is no refusal.
+    if (e instanceof Error && e.name === 'AssertionError') failedCheck = e;
+    refusedByApi = failedCheck === null;
   }
   let unchanged = true;
   try {
@@ -68,6 +71,7 @@ export async function expectRefused(
   const refused = refusedByApi && unchanged;
   const testPath = expect.getState().testPath;
   recordAccessCase({ file: testPath ? basename(testPath) : 'unknown', label, refused });
+  if (failedCheck !== null) throw failedCheck;
   if (!refused) throw new Error(`access case not refused: ${label}${detail ? ` (${detail})` : ''}`);
 }
 

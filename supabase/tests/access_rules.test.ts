@@ -1,5 +1,8 @@
+import { existsSync } from 'node:fs';
+import { join } from 'node:path';
 import { beforeAll, describe, expect, it } from 'vitest';
 import type { Backend } from '../../app/src/core/backend/client.ts';
+import { normalizedTeamName } from '../../app/src/core/team_name.ts';
 import { expectRefused } from './access_cases.ts';
 import {
   dayFromToday, eventById, eventRow, highlightedRow, insertEventAs, messageOf, newReference, newUser, noticesOf, publish, type TestUser,
@@ -14,6 +17,7 @@ import { approvedTeam, askToJoin, joinTeam, newPerson, theAdmin, type Person } f
 // answered by constraint names, and writes with the token of an account that is gone.
 
 const JPEG = Buffer.from([0xff, 0xd8, 0xff, 0xe0, 0x00, 0x10, 0x4a, 0x46, 0x49, 0x46, 0x00, 0x01, 0xff, 0xd9]);
+const PNG = Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 0x00, 0x00, 0x00, 0x0d]);
 
 async function count(query: string, params: unknown[] = []): Promise<number> {
   return (await sql<{ n: number }>(`select count(*)::int as n from (${query}) q`, params))[0].n;
@@ -81,6 +85,47 @@ describe('an event\'s team', () => {
     await expectRefused(`a user labels an event with another team's name (${label})`,
       () => alice.client.from('events').insert([eventRow(alice.id, { title, team: variant(teamName), team_id: null })]).select('id'),
       async () => expect(await count('select 1 from public.events where title = $1', [title])).toBe(0));
+  });
+
+  // Spellings of the team's name (or of another one), and whether each names the team. The
+  // server's check and the page's check before a report must agree on every row: a spelling
+  // the server took from an outsider would otherwise block the team's own members from
+  // reporting it, and one it refused would still be a label the page let them report.
+  const spellings: Array<[string, (n: string) => string, boolean]> = [
+    ['as registered', (n) => n, true],
+    ['with no-break spaces between its words', (n) => n.replaceAll(' ', '\u00a0'), true],
+    ['with no-break spaces around it', (n) => `\u00a0\u00a0${n}\u00a0`, true],
+    ['with wide, narrow and ideographic spaces', (n) => n.replace(' ', '\u2003').replace(' ', '\u202f').replace(' ', '\u3000'), true],
+    ['with runs of mixed blanks', (n) => `\t${n.replaceAll(' ', ' \u00a0\n ')}\u2028`, true],
+    ['with its accents decomposed (NFD)', (n) => n.normalize('NFD'), true],
+    ['in mixed letter case', (n) => n.replace('Falcões', 'fALCÕES').replace('Norte', 'NoRTE'), true],
+    ['in capitals, decomposed', (n) => n.toUpperCase().normalize('NFD'), true],
+    ['with a zero-width space beside a blank', (n) => n.replace(' do', ' \u200bdo'), true],
+    ['with a zero-width space and a byte-order mark at its ends', (n) => `\u200b${n}\ufeff`, true],
+    ['with a zero-width space for the blank between two words', (n) => n.replace(' do', '\u200bdo'), false],
+    ['without its accents', (n) => n.replace('õ', 'o'), false],
+    ['with one more word', (n) => `${n} Sul`, false],
+  ];
+
+  it.each(spellings)('is named by a label spelled %s alike by the server and by the page', async (label, spell, namesTeam) => {
+    const spelled = spell(teamName);
+    // The page's function and the server's give the same key, so they decide alike.
+    expect(normalizedTeamName(spelled) === normalizedTeamName(teamName)).toBe(namesTeam);
+    expect(await sql('select private.team_name_key($1) as key', [spelled])).toEqual([{ key: normalizedTeamName(spelled) }]);
+
+    const title = `Equipe escrita ${label} ${Math.random().toString(36).slice(2, 7)}`;
+    // No returned row, so the event's read policy has no say: the team check alone refuses.
+    const outsider = () => alice.client.from('events').insert([eventRow(alice.id, { title, team: spelled, team_id: null })]);
+    if (namesTeam) {
+      await expectRefused(`a user labels an event with another team's name, spelled ${label}`, outsider,
+        async () => expect(await count('select 1 from public.events where title = $1', [title])).toBe(0));
+    } else {
+      expect((await outsider()).error).toBeNull();
+      expect(await sql('select team, team_id from public.events where title = $1', [title])).toEqual([{ team: spelled, team_id: null }]);
+    }
+    // The team's own owner, with the same label, publishes for the team.
+    const { data, error } = await owner.db.from('events').insert([eventRow(owner.id, { team: spelled, team_id: null })]).select('team_id').single();
+    expect({ error, data }).toEqual({ error: null, data: { team_id: namesTeam ? teamId : null } });
   });
 
   it('says which team the label names when it refuses it', async () => {
@@ -342,6 +387,25 @@ describe('the image buckets', () => {
     }
     // Overwriting one's own photo reads one's own folder.
     expect(await sqlAs('authenticated', alice.id, `${listing} and name = $2`, ['avatars', name])).toEqual([{ name }]);
+  });
+
+  it('take no object into another user\'s folder through a ".." between encoded slashes', async () => {
+    // One path segment for the router; decoded, it starts in the caller's own folder, as the
+    // bucket's policy asks, and climbs into the other user's.
+    const token = (await alice.client.auth.getSession()).data.session?.access_token ?? '';
+    const bucketDir = join(stack().dataDir, 'storage', 'buckets', 'avatars');
+    await expectRefused('a user uploads into another user\'s avatar folder through an encoded ".."', async () => {
+      const res = await fetch(`${stack().gatewayUrl}/storage/v1/object/avatars/${alice.id}%2F..%2F${bruno.id}%2Fx.png`, {
+        method: 'POST',
+        headers: { apikey: stack().anonKey, authorization: `Bearer ${token}`, 'content-type': 'image/png' },
+        body: PNG,
+      });
+      const body: unknown = await res.json();
+      return res.ok ? { status: res.status, data: body, error: null } : { status: res.status, data: null, error: body };
+    }, async () => {
+      expect(existsSync(join(bucketDir, bruno.id, 'x.png'))).toBe(false);
+      expect(await count(`select 1 from storage.objects where bucket_id = 'avatars' and name like $1`, [`${alice.id}/%x.png`])).toBe(0);
+    });
   });
 });
 

@@ -1,3 +1,4 @@
+import { randomUUID } from 'node:crypto';
 import type { SupabaseClient } from '@supabase/supabase-js';
 import { beforeAll, describe, expect, it } from 'vitest';
 import { dayFromToday, insertEventAs, ledgerOf, messageOf, newUser, noticesOf } from './event_fixtures.ts';
@@ -30,14 +31,18 @@ describe('users', () => {
     const eventId = await insertEventAs(publisher.id, { payment_status: 'approved' });
     await user.client.from('event_interactions').insert({ event_id: eventId, user_id: user.id, type: 'like' });
     await user.client.rpc('add_interaction_raw', { p_user_id: user.id, p_raw_to_add: 0.1 });
+    // A loss is zeroed too: +10 and -10 both end at 0.
+    const reportId = randomUUID();
     await sql(`insert into public.points_ledger (user_id, points, source, source_id, created_at)
-               values ($1, 10, 'event_published', $2, now() - interval '40 days')`, [user.id, ownEvent]);
+               values ($1, 10, 'event_published', $2, now() - interval '40 days'), ($1, -10, 'report_penalty', $3, now())`, [user.id, ownEvent, reportId]);
 
     const { error } = await admin.rpc('admin_advertencia_usuario', { p_user_id: user.id });
     expect(error).toBeNull();
-    const ledger = await ledgerOf(user.id);
-    expect(ledger).toHaveLength(2);
-    expect(ledger.every((l) => l.points === 0)).toBe(true);
+    expect(await ledgerOf(user.id)).toEqual([
+      { source: 'interaction', source_id: eventId, points: 0 },
+      { source: 'event_published', source_id: ownEvent, points: 0 },
+      { source: 'report_penalty', source_id: reportId, points: 0 },
+    ]);
     await user.client.rpc('add_interaction_raw', { p_user_id: user.id, p_raw_to_add: 0.1 });
     expect((await ledgerOf(user.id)).every((l) => l.points === 0)).toBe(true);
     expect(await sql('select id from public.events where id = $1', [ownEvent])).toHaveLength(1);

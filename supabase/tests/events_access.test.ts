@@ -83,7 +83,9 @@ describe('events', () => {
     const title = `Tentativa ${Math.random().toString(36).slice(2)}`;
     const { userIsBruno, ...fields } = over;
     const row = eventRow(userIsBruno ? bruno.id : alice.id, { title, ...fields });
-    await expectRefused(`a user inserts an event ${label}`, () => alice.client.from('events').insert([row]).select().single(), titled(title));
+    // Nothing asked back: the read policy would refuse to return another user's pending
+    // event, and so refuse the insert before the insert rules were reached.
+    await expectRefused(`a user inserts an event ${label}`, () => alice.client.from('events').insert([row]), titled(title));
   });
 
   it('a user cannot bind an event to a team that is not theirs', async () => {
@@ -170,7 +172,9 @@ describe('interactions and points', () => {
 
 describe('reports and notices', () => {
   it('reports are private to their reporter and written only by the server', async () => {
-    await expectRefused('a user reads another user\'s reports', () => alice.client.from('event_reports').select('*').eq('reporter_user_id', bruno.id));
+    // Granted columns only: "*" takes in reviewed_by, whose grant would refuse before the policy.
+    await expectRefused('a user reads another user\'s reports', () => alice.client.from('event_reports')
+      .select('id,event_id,reporter_user_id,reason,status,created_at').eq('reporter_user_id', bruno.id));
     await expectRefused('anon reads reports', () => anonClient().from('event_reports').select('*'));
     const eventId = await insertEventAs(bruno.id, { payment_status: 'approved' });
     await expectRefused('a user inserts a report directly, already accepted', () => alice.client.from('event_reports').insert({

@@ -206,6 +206,7 @@ describe('bad input', () => {
     const cases: Array<[string, Record<string, unknown>, string]> = [
       ['a two-letter name', { p_name: ' ab ' }, 'Informe um nome válido.'],
       ['a missing name', { p_name: null }, 'Informe um nome válido.'],
+      ['a name of no-break and zero-width spaces only', { p_name: '\u00a0\u200b\u00a0\u3000\u00a0' }, 'Informe um nome válido.'],
       ['a name over 60 characters', { p_name: 'x'.repeat(61) }, 'O nome da equipe pode ter até 60 caracteres.'],
       ['a blank founder', { p_founder_name: '  ' }, 'Informe quem fundou.'],
       ['a blank region', { p_region: '' }, 'Informe a região.'],
@@ -254,12 +255,16 @@ describe('bad input', () => {
     expect(await myTeam(asker)).toMatchObject({ state: 'pending', team_id: teamId });
   });
 
-  it('refuses a second live team with the same name', async () => {
+  it.each<[string, (name: string) => string]>([
+    ['in other letter case and spacing', (name) => ` ${name.toUpperCase()} `],
+    ['with no-break spaces and decomposed accents', (name) => `\u00a0${name.replaceAll(' ', '\u00a0').normalize('NFD')}`],
+  ])('refuses a second live team with the same name, %s', async (_label, spell) => {
     const first = await newPerson('Ari Primeiro');
     const second = await newPerson('Edu Segundo');
-    const name = uniqueTeamName('Vento Forte');
+    const name = uniqueTeamName('Vento Forte do Sertão');
     await registerTeam(first, name);
-    expect(await callFails(second.db, 'create_team', teamForm(` ${name.toUpperCase()} `))).toBe('Já existe uma equipe com esse nome.');
+    expect(await callFails(second.db, 'create_team', teamForm(spell(name)))).toBe('Já existe uma equipe com esse nome.');
+    expect(await myTeam(second)).toMatchObject({ state: 'no_team' });
   });
 });
 

@@ -1,7 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { BackendError, TRANSPORT_FAILURE_TEXT } from '../../core/backend/errors';
 import { extractSupabaseErrorMessage, interactionFailureMessage, normalizeInteractionErrorMessage } from './event_interactions';
-import { normalizedTeamName, normalizeReportErrorMessage } from './event_reports';
+import { normalizedTeamName } from '../../core/team_name';
+import { normalizeReportErrorMessage } from './event_reports';
 
 describe('failure text', () => {
   it.each<[string, unknown, string]>([

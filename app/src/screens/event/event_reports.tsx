@@ -1,5 +1,6 @@
 import { useCallback, type MutableRefObject } from 'react';
 import type { EventRow } from '../../core/event_row';
+import { normalizedTeamName } from '../../core/team_name';
 import { AuthService } from '../../services/auth_service';
 import { AppPopupButton, AppPopupMessage, AppPopupScaffold, showAppMessagePopup, showAppPopup } from '../../widgets/app_popup';
 import type { EventController } from './event_controller';
@@ -41,13 +42,6 @@ export function normalizeReportErrorMessage(message: string): string {
     if (lower.includes(fragment)) return sentence;
   }
   return message;
-}
-
-/** A team name compared loosely: trimmed, lower-cased, inner blanks collapsed; null when empty. */
-export function normalizedTeamName(value: unknown): string | null {
-  const text = textOf(value).trim();
-  if (text === '') return null;
-  return text.toLowerCase().replace(/\s+/g, ' ');
 }
 
 function isMap(v: unknown): v is Record<string, unknown> {
