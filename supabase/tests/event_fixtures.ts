@@ -3,6 +3,7 @@ import type { Backend } from '../../app/src/core/backend/client.ts';
 import type { NewEventValues } from '../../app/src/events/publish_controller.ts';
 import { dateOnly } from '../../app/src/events/publish_rules.ts';
 import { signIn, sql, uniqueEmail, type TableInsert, type TableRow } from './support.ts';
+import { HIGHLIGHT_PRICES, type HighlightPlanKey } from '../../app/src/events/highlight_prices.ts';
 
 // Small builders shared by the event, report and admin tests: a fresh user, an event row
 // exactly as the publish form inserts it, and the server-side steps that move it along.
@@ -22,8 +23,9 @@ export function dayFromToday(offset: number): string {
   return new Intl.DateTimeFormat('en-CA', { timeZone: 'America/Sao_Paulo' }).format(new Date(Date.now() + offset * 86_400_000));
 }
 
-export const PLAN_PRICE = { '7': 19.9, '15': 39.9, '30': 59.9 } as const;
-export type PaidPlan = keyof typeof PLAN_PRICE;
+// The app's own price table: the server's is checked against it (highlight_prices.test.ts).
+export const PLAN_PRICE = HIGHLIGHT_PRICES;
+export type PaidPlan = HighlightPlanKey;
 
 /** The 16 keys the publish form inserts, for a free event unless overridden. */
 export function eventRow(userId: string, over: Partial<EventInsert> = {}): EventInsert {
