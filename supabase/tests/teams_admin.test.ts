@@ -2,7 +2,7 @@ import type { Backend } from '../../app/src/core/backend/client.ts';
 import { describe, expect, it } from 'vitest';
 import { expectRefused } from './access_cases.ts';
 import { insertEventAs } from './event_fixtures.ts';
-import { anonClient, sql } from './support.ts';
+import { anonClient, sql, untyped } from './support.ts';
 import {
   approvedTeam, askToJoin, call, callFails, joinTeam, myTeam, newPerson, registerTeam, theAdmin, uniqueTeamName,
 } from './teams_fixtures.ts';
@@ -114,6 +114,25 @@ describe('team administration', () => {
     expect(await call(admin, 'admin_resolve_team_profile_change', { p_team_id: teamId, p_decision: 'approved' }))
       .toEqual({ success: false, message: 'Não há alteração pendente para esta equipe.' });
     expect(await callFails(admin, 'admin_resolve_team_profile_change', { p_team_id: teamId, p_decision: 'talvez' })).toBe('Decisão inválida.');
+  });
+
+  it.each([
+    ['its name, taken by a team registered since', 'Já existe uma equipe com esse nome.', '23505',
+      async (_teamId: string, name: string) => { await registerTeam(await newPerson('Rita Rival'), name); }],
+    ['a new identity, after the one identity change was used', 'Nome, região e fundação já usaram a alteração permitida.', 'P0001',
+      async (teamId: string) => { await sql('update public.teams set identity_profile_changes_remaining = 0 where id = $1', [teamId]); }],
+  ])('refuses to apply a waiting change with %s, as sending it would be, and leaves it waiting', async (_label, message, code, overtake) => {
+    const admin = await theAdmin();
+    const owner = await newPerson('Vera Dona');
+    const teamId = await approvedTeam(owner);
+    const name = uniqueTeamName('Disputada');
+    await call(owner.db, 'request_team_profile_change', { p_name: name, p_city: 'Santos', p_region: 'Centro', p_logo_url: '', p_founded_at: '2019-03-05' });
+    await overtake(teamId, name);
+    const before = await teamRow(teamId);
+
+    const { data, error } = await untyped(admin).rpc('admin_resolve_team_profile_change', { p_team_id: teamId, p_decision: 'approved' });
+    expect([data, error?.message, error?.code]).toEqual([null, message, code]);
+    expect(await teamRow(teamId)).toEqual({ ...before, changes: 1 });
   });
 
   it('names a person alike in the member rows, the user list and the reports: full name, else name, trimmed', async () => {
