@@ -1,9 +1,9 @@
 import { defineConfig, devices } from '@playwright/test';
-import { browserLine, testBrowser } from './tests/support/chromium.ts';
+import { browserLine, testBrowser } from './dev/chromium.ts';
 
 // Browser journeys drive the built app against a fresh local stack (started in
 // global setup) in Chromium at a phone viewport: the machine's, or the one an
-// npm package ships (tests/support/chromium.ts).
+// npm package ships (dev/chromium.ts).
 const browser = testBrowser();
 // The specs reckon days as the browser does, in São Paulo's time (the workers inherit it):
 // on a machine in another zone they would be a day apart late in the evening.

@@ -1,5 +1,5 @@
 import { chromium, type Browser } from 'playwright-core';
-import { testBrowser } from '../tests/support/chromium.ts';
+import { testBrowser } from '../dev/chromium.ts';
 
 // What the browser benchmarks share: the median they print and the browser they
 // measure in, the test browser without the background work that would add noise.

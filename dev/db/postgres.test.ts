@@ -1,7 +1,7 @@
 import { existsSync } from 'node:fs';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
-import { majorOf, pgBinaries } from './postgres.ts';
+import { majorOf, pgBinaries, versionFromBanner } from './postgres.ts';
 
 // Which PostgreSQL the stack runs, by TAVULON_PG.
 
@@ -27,5 +27,18 @@ describe('the PostgreSQL binaries', () => {
 
   it('refuse a setting that names neither', () => {
     expect(() => pgBinaries('docker')).toThrow('TAVULON_PG must be "system" or "embedded", not "docker".');
+  });
+});
+
+describe('the server version read from its banner', () => {
+  // A wrong major makes every start throw the database away as made by another version.
+  it.each([
+    ['postgres (PostgreSQL) 17.10', '17.10', 17],
+    ['postgres (PostgreSQL) 15.18 (Debian 15.18-0+deb12u1)\n', '15.18', 15],
+    ['postgres (PostgreSQL) 16.4 (Ubuntu 16.4-1.pgdg22.04+1)', '16.4', 16],
+    ['postgres (PostgreSQL) 18beta1', '18', 18],
+  ])('%j is version %s, major %i', (banner, version, major) => {
+    expect(versionFromBanner(banner)).toBe(version);
+    expect(majorOf(versionFromBanner(banner))).toBe(major);
   });
 });

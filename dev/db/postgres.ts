@@ -56,9 +56,17 @@ function embeddedBinDir(): string | null {
   return hasServer(dir) ? dir : null;
 }
 
+/**
+ * The version in `postgres --version`'s line: the one right after the product name, since
+ * distributions append their own package version ("15.18 (Debian 15.18-0+deb12u1)").
+ */
+export function versionFromBanner(banner: string): string {
+  const out = banner.trim();
+  return /\(PostgreSQL\)\s+(\d+(?:\.\d+)*)/.exec(out)?.[1] ?? /(\d+(?:\.\d+)*)\s*$/.exec(out)?.[1] ?? out;
+}
+
 function serverVersion(dir: string): string {
-  const out = execFileSync(join(dir, 'postgres'), ['--version'], { encoding: 'utf8' }).trim();
-  return /(\d+(?:\.\d+)*)\s*$/.exec(out)?.[1] ?? out;
+  return versionFromBanner(execFileSync(join(dir, 'postgres'), ['--version'], { encoding: 'utf8' }));
 }
 
 const chosen = new Map<string, PgBinaries>();

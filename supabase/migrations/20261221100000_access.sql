@@ -1,5 +1,6 @@
 -- Who the caller is: the schema of server-only helpers, the one signed-in check, the one
--- id parser, the helpers of the row-level security policies, and the administrator right.
+-- id parser, the one display name of a user, the helpers of the row-level security
+-- policies, and the administrator right.
 --
 -- Every function is executable by exactly the roles that call it: each public function
 -- revokes the defaults (a hosted project grants new functions to anon, authenticated and
@@ -47,6 +48,16 @@ begin
   end if;
   return me;
 end $$;
+
+-- The name a user goes by wherever another person sees it (member lists, the
+-- administration's user list, reports): the sign-in full name, else the sign-in name;
+-- null when the metadata holds neither, so that each caller says what stands in for it.
+create function private.user_display_name(p_user_id uuid) returns text
+language sql stable security definer set search_path = '' as $$
+  select coalesce(nullif(btrim(u.raw_user_meta_data ->> 'full_name'), ''),
+                  nullif(btrim(u.raw_user_meta_data ->> 'name'), ''))
+  from auth.users u where u.id = p_user_id
+$$;
 
 -- Helpers that row-level security policies call as the caller. The API does not expose
 -- this schema, but the API roles may use it; each function answers only about the caller

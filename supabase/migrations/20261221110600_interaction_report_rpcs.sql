@@ -169,16 +169,8 @@ end $$;
 revoke execute on function public.hide_my_event_report(text) from public, anon, authenticated, service_role;
 grant execute on function public.hide_my_event_report(text) to authenticated;
 
--- Display names for the moderators: the sign-in name, else the e-mail.
-create function private.user_display_name(p_user_id uuid) returns text
-language sql stable security definer set search_path = '' as $$
-  select coalesce(nullif(btrim(u.raw_user_meta_data ->> 'full_name'), ''),
-                  nullif(btrim(u.raw_user_meta_data ->> 'name'), ''),
-                  u.email, '')
-  from auth.users u where u.id = p_user_id
-$$;
-
 -- get_admin_pending_reports -------------------------------------------------------------------
+-- The moderators know a user without a sign-in name by the e-mail.
 create function public.get_admin_pending_reports() returns jsonb
 language plpgsql stable security definer set search_path = '' as $$
 declare
@@ -196,8 +188,10 @@ begin
            'custom_reason', r.custom_reason,
            'reporter_user_id', r.reporter_user_id,
            'reported_user_id', r.reported_user_id,
-           'reporter_name', coalesce(private.user_display_name(r.reporter_user_id), ''),
-           'reported_name', coalesce(private.user_display_name(r.reported_user_id), ''),
+           'reporter_name', coalesce(private.user_display_name(r.reporter_user_id),
+                                     (select u.email from auth.users u where u.id = r.reporter_user_id), ''),
+           'reported_name', coalesce(private.user_display_name(r.reported_user_id),
+                                     (select u.email from auth.users u where u.id = r.reported_user_id), ''),
            'created_at', r.created_at)
          order by r.created_at, r.id), '[]'::jsonb)
   into answer

@@ -23,8 +23,7 @@ begin
   select coalesce(jsonb_agg(jsonb_build_object(
            'id', u.id,
            'email', coalesce(u.email, ''),
-           'nome', coalesce(nullif(btrim(u.raw_user_meta_data ->> 'full_name'), ''),
-                            nullif(btrim(u.raw_user_meta_data ->> 'name'), ''), ''),
+           'nome', coalesce(private.user_display_name(u.id), ''),
            'avatar_url', coalesce(u.raw_user_meta_data ->> 'avatar_url', ''),
            'created_at', u.created_at)
          order by u.created_at desc, u.id), '[]'::jsonb)

@@ -10,14 +10,13 @@
 create function private.user_card(p_user_id uuid, p_with_email boolean default false) returns jsonb
 language sql stable security definer set search_path = '' as $$
   select jsonb_build_object(
-    'display_name', coalesce(nullif(btrim(u.raw_user_meta_data ->> 'full_name'), ''),
-                             nullif(btrim(u.raw_user_meta_data ->> 'name'), ''), ''),
+    'display_name', n.name,
     'full_name', coalesce(u.raw_user_meta_data ->> 'full_name', ''),
-    'user_name', coalesce(nullif(btrim(u.raw_user_meta_data ->> 'full_name'), ''),
-                          nullif(btrim(u.raw_user_meta_data ->> 'name'), ''), ''),
+    'user_name', n.name,
     'avatar_url', coalesce(u.raw_user_meta_data ->> 'avatar_url', ''),
     'email', case when p_with_email and public.is_current_user_admin() then coalesce(u.email, '') else '' end)
-  from auth.users u where u.id = p_user_id
+  from auth.users u, lateral (select coalesce(private.user_display_name(u.id), '') as name) n
+  where u.id = p_user_id
 $$;
 
 -- Team notices go to the bell of the user concerned.

@@ -1,6 +1,8 @@
 -- Team administration: the approval queue (registrations and profile changes), the team
 -- list and detail of the administration panel, and the deletion of a team, which its owner
--- may also ask for. Every function checks the admin right itself.
+-- may also ask for. Every function checks the admin right itself. A decision that finds
+-- nothing left to decide (someone decided first) answers success false; every refusal
+-- raises (supabase/README.md, "Errors the API answers").
 
 -- A team waits for a decision while its registration is pending or, once approved, while
 -- a profile change of it waits.
@@ -171,11 +173,13 @@ begin
   end if;
 
   identity_changed := c.name <> t.name or c.region <> t.region or c.founded_at is distinct from t.founded_at;
+  -- Both were checked when the change was sent; they fail here only when another change or
+  -- another team came first, and are refused as at sending.
   if identity_changed and t.identity_profile_changes_remaining < 1 then
-    return jsonb_build_object('success', false, 'message', 'Nome, região e fundação já usaram a alteração permitida.');
+    raise exception 'Nome, região e fundação já usaram a alteração permitida.' using errcode = 'P0001';
   end if;
   if private.team_name_taken(c.name, t.id) then
-    return jsonb_build_object('success', false, 'message', 'Já existe uma equipe com esse nome.');
+    raise exception 'Já existe uma equipe com esse nome.' using errcode = '23505';
   end if;
 
   update public.teams

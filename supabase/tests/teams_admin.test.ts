@@ -1,7 +1,8 @@
 import type { Backend } from '../../app/src/core/backend/client.ts';
 import { describe, expect, it } from 'vitest';
 import { expectRefused } from './access_cases.ts';
-import { anonClient, sql } from './support.ts';
+import { insertEventAs } from './event_fixtures.ts';
+import { anonClient, sql, untyped } from './support.ts';
 import {
   approvedTeam, askToJoin, call, callFails, joinTeam, myTeam, newPerson, registerTeam, theAdmin, uniqueTeamName,
 } from './teams_fixtures.ts';
@@ -113,6 +114,52 @@ describe('team administration', () => {
     expect(await call(admin, 'admin_resolve_team_profile_change', { p_team_id: teamId, p_decision: 'approved' }))
       .toEqual({ success: false, message: 'Não há alteração pendente para esta equipe.' });
     expect(await callFails(admin, 'admin_resolve_team_profile_change', { p_team_id: teamId, p_decision: 'talvez' })).toBe('Decisão inválida.');
+  });
+
+  it.each([
+    ['its name, taken by a team registered since', 'Já existe uma equipe com esse nome.', '23505',
+      async (_teamId: string, name: string) => { await registerTeam(await newPerson('Rita Rival'), name); }],
+    ['a new identity, after the one identity change was used', 'Nome, região e fundação já usaram a alteração permitida.', 'P0001',
+      async (teamId: string) => { await sql('update public.teams set identity_profile_changes_remaining = 0 where id = $1', [teamId]); }],
+  ])('refuses to apply a waiting change with %s, as sending it would be, and leaves it waiting', async (_label, message, code, overtake) => {
+    const admin = await theAdmin();
+    const owner = await newPerson('Vera Dona');
+    const teamId = await approvedTeam(owner);
+    const name = uniqueTeamName('Disputada');
+    await call(owner.db, 'request_team_profile_change', { p_name: name, p_city: 'Santos', p_region: 'Centro', p_logo_url: '', p_founded_at: '2019-03-05' });
+    await overtake(teamId, name);
+    const before = await teamRow(teamId);
+
+    const { data, error } = await untyped(admin).rpc('admin_resolve_team_profile_change', { p_team_id: teamId, p_decision: 'approved' });
+    expect([data, error?.message, error?.code]).toEqual([null, message, code]);
+    expect(await teamRow(teamId)).toEqual({ ...before, changes: 1 });
+  });
+
+  it('names a person alike in the member rows, the user list and the reports: full name, else name, trimmed', async () => {
+    const admin = await theAdmin();
+    const owner = await newPerson('Ilda Dona');
+    const teamId = await approvedTeam(owner);
+    const eventId = await insertEventAs(owner.id, { payment_status: 'approved' });
+    const cases: Array<[string, Record<string, unknown>, string]> = [
+      ['a full name with blanks around it', { full_name: '  Lia Cheia  ', name: 'Lia' }, 'Lia Cheia'],
+      ['a blank full name and a name', { full_name: '   ', name: ' Nico ' }, 'Nico'],
+      ['neither', { avatar_url: '' }, ''],
+    ];
+    for (const [label, meta, shown] of cases) {
+      const person = await newPerson('Pessoa Nomeada');
+      await sql('update auth.users set raw_user_meta_data = $2 where id = $1', [person.id, meta]);
+      await askToJoin(person, teamId);
+      await call(person.db, 'submit_event_report', { p_event_id: eventId, p_reason: 'outro', p_custom_reason: 'Nome?' });
+      const [{ email }] = await sql<{ email: string }>('select email from auth.users where id = $1', [person.id]);
+
+      const detail = await call<{ pending_requests: Array<Record<string, unknown>> }>(admin, 'admin_get_team_management_data', { p_team_id: teamId });
+      const request = detail.pending_requests.find((r) => r.user_id === person.id);
+      const listed = (await call<Array<Record<string, unknown>>>(admin, 'admin_list_users')).find((u) => u.id === person.id);
+      const report = (await call<Array<Record<string, unknown>>>(admin, 'get_admin_pending_reports')).find((r) => r.reporter_user_id === person.id);
+      // The moderators know someone without a sign-in name by the e-mail.
+      expect([request?.display_name, request?.user_name, listed?.nome, report?.reporter_name], label)
+        .toEqual([shown, shown, shown, shown || email]);
+    }
   });
 
   it('lets an administrator delete any team', async () => {

@@ -19,8 +19,9 @@ function rpcSink(fail = false) {
 describe('viewer keys', () => {
   it('an anonymous key is "a:" + base-36 microseconds and a base-36 random integer', () => {
     const micros = 1_700_000_000_000_123n;
-    expect(newAnonymousViewerKey(micros, () => 0.5)).toBe(`a:${micros.toString(36)}${(0x80000000).toString(36)}`);
-    expect(newAnonymousViewerKey(micros, () => 0.9999999999)).toBe(`a:${micros.toString(36)}${(0xffffffff).toString(36)}`);
+    // gqll7vattn is the time; zik0zk is 2^31 and 1z141z3 is 2^32 - 1.
+    expect(newAnonymousViewerKey(micros, () => 0.5)).toBe('a:gqll7vattnzik0zk');
+    expect(newAnonymousViewerKey(micros, () => 0.9999999999)).toBe('a:gqll7vattn1z141z3');
   });
 
   it.each([

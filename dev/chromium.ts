@@ -21,7 +21,7 @@ export type TestBrowser = {
   version: string;
 };
 
-const REPO_ROOT = resolve(dirname(fileURLToPath(import.meta.url)), '..', '..');
+const REPO_ROOT = resolve(dirname(fileURLToPath(import.meta.url)), '..');
 
 function onPath(): string | null {
   for (const dir of (process.env.PATH ?? '').split(delimiter)) {
