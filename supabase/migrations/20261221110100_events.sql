@@ -128,14 +128,76 @@ create index events_team_id_idx on public.events (team_id);
 create trigger events_touch_updated_at before update on public.events
   for each row execute function private.touch_updated_at();
 
--- Whether another event already uses this reference, for its payment or for its renewal.
+-- Every PIX reference the server ever confirmed: a paid highlight's and an approved renewal's.
+-- An approved renewal replaces the event's reference and an event goes with its author, but
+-- the payment stays made once: without this record its reference could be presented again
+-- on another event (or the same one) and confirmed a second time, restarting a highlight and
+-- awarding points with no new payment. So it has no foreign key and nothing reaches it but
+-- the functions below.
+create table private.confirmed_payment_references (
+  reference    text primary key,
+  event_id     uuid not null,
+  confirmed_at timestamptz not null default now()
+);
+comment on table private.confirmed_payment_references is
+  'Each PIX reference ever confirmed, once, with the event it confirmed (which may since be gone). Written by private.events_remember_confirmed_references.';
+revoke all on table private.confirmed_payment_references from public, anon, authenticated, service_role;
+
+-- Whether the reference was ever confirmed, or another event holds it for its payment or for
+-- its renewal (the excepted event may hold it while it waits: a repeated request).
 create function private.payment_reference_taken(p_reference text, p_except uuid) returns boolean
 language sql stable security definer set search_path = '' as $$
-  select exists (
-    select 1 from public.events e
-    where (e.payment_reference = p_reference or e.renewal_payment_reference = p_reference)
-      and e.id is distinct from p_except)
+  select exists (select 1 from private.confirmed_payment_references c where c.reference = p_reference)
+      or exists (
+        select 1 from public.events e
+        where (e.payment_reference = p_reference or e.renewal_payment_reference = p_reference)
+          and e.id is distinct from p_except)
 $$;
+
+-- Refuses a reference that is taken, in the sentence the payer reads. Two requests presenting
+-- one new reference at once queue on it, so that the second sees the first's row instead of
+-- failing on the unique index with the index's own words.
+create function private.require_free_payment_reference(p_reference text, p_event uuid) returns void
+language plpgsql security definer set search_path = '' as $$
+begin
+  perform pg_catalog.pg_advisory_xact_lock(pg_catalog.hashtextextended('payment_reference:' || p_reference, 0));
+  if private.payment_reference_taken(p_reference, p_event) then
+    raise exception 'Este código de pagamento já pertence a outro evento. Gere um novo código PIX e tente de novo.'
+      using errcode = '23505';
+  end if;
+end $$;
+
+-- Records the references an event's write confirms: its payment when it becomes paid (or is
+-- written paid, as the seeds do) and its renewal when that is approved. A renewal's approval
+-- makes its reference the event's payment too: one record. A reference confirmed before is
+-- refused, whoever writes it.
+create function private.events_remember_confirmed_references() returns trigger
+language plpgsql security definer set search_path = '' as $$
+declare
+  confirmed text[] := '{}';
+  ref text;
+begin
+  if new.payment_status = 'paid' and new.payment_reference is not null
+     and (tg_op = 'INSERT' or old.payment_status is distinct from 'paid'
+          or old.payment_reference is distinct from new.payment_reference) then
+    confirmed := confirmed || new.payment_reference;
+  end if;
+  if new.renewal_payment_status = 'approved' and new.renewal_payment_reference is not null
+     and (tg_op = 'INSERT' or old.renewal_payment_status is distinct from 'approved'
+          or old.renewal_payment_reference is distinct from new.renewal_payment_reference) then
+    confirmed := confirmed || new.renewal_payment_reference;
+  end if;
+  for ref in select distinct r from unnest(confirmed) r loop
+    insert into private.confirmed_payment_references (reference, event_id)
+    values (ref, new.id)
+    on conflict (reference) do nothing;
+    if not found then
+      raise exception 'Este código de pagamento já foi confirmado antes: um PIX confirma um destaque só uma vez.'
+        using errcode = '23505';
+    end if;
+  end loop;
+  return null;
+end $$;
 
 -- The rules of what a user writes that a policy cannot say, with the sentence the user reads.
 -- They hold whatever a signed-in caller writes (seeds and scripts writing without a user
@@ -148,7 +210,7 @@ $$;
 --   * a highlight is priced by the plan's price.
 -- A free event upgraded to a highlight: priced by the plan, and the status it leaves is kept
 -- so that a refused payment can return it there.
--- Either way the payment reference belongs to no other event.
+-- Either way the payment reference belongs to no other event and was never confirmed before.
 create function private.events_check_write() returns trigger
 language plpgsql security definer set search_path = '' as $$
 declare
@@ -191,10 +253,8 @@ begin
     raise exception 'O valor do pagamento não corresponde ao preço do plano escolhido.' using errcode = '22023';
   end if;
   if new.payment_reference is not null
-     and (tg_op = 'INSERT' or new.payment_reference is distinct from old.payment_reference)
-     and private.payment_reference_taken(new.payment_reference, new.id) then
-    raise exception 'Este código de pagamento já pertence a outro evento. Gere um novo código PIX e tente de novo.'
-      using errcode = '23505';
+     and (tg_op = 'INSERT' or new.payment_reference is distinct from old.payment_reference) then
+    perform private.require_free_payment_reference(new.payment_reference, new.id);
   end if;
   return new;
 end $$;
@@ -203,6 +263,8 @@ create trigger events_check_write before insert or update on public.events
   for each row execute function private.events_check_write();
 create trigger events_explain_limits before insert or update on public.events
   for each row execute function private.explain_limits();
+create trigger events_remember_confirmed_references after insert or update on public.events
+  for each row execute function private.events_remember_confirmed_references();
 
 -- One read policy per role, so each read evaluates one expression.
 create policy "Signed-out visitors read approved upcoming events" on public.events

@@ -29,7 +29,8 @@ grant execute on function public.get_my_published_events(integer) to authenticat
 
 -- prepare_event_highlight_renewal -----------------------------------------------------------
 -- Records a renewal waiting for the PIX confirmation on the owner's highlighted event. The
--- plan and amount must match the price table; a new request replaces a waiting one.
+-- plan and amount must match the price table, and the reference must be new (never
+-- confirmed, held by no other event); a new request replaces a waiting one.
 create function public.prepare_event_highlight_renewal(
   p_event_id text, p_plan_type text, p_payment_reference text, p_payment_amount numeric
 ) returns jsonb
@@ -63,10 +64,9 @@ begin
   if ev.date < rls.sao_paulo_today() - 1 then
     raise exception 'Este evento não pode mais ser destacado.' using errcode = '22023';
   end if;
-  if private.payment_reference_taken(reference, ev.id) then
-    raise exception 'Este código de pagamento já pertence a outro evento. Gere um novo código PIX e tente de novo.'
-      using errcode = '23505';
-  end if;
+  -- A reference once confirmed (this event's own approved renewal included) is refused:
+  -- approving it again would restart the highlight with no new payment.
+  perform private.require_free_payment_reference(reference, ev.id);
 
   update public.events
   set renewal_plan_type = plan,
@@ -179,7 +179,8 @@ grant execute on function public.get_admin_pending_events() to authenticated;
 -- stays as it is, and that a free event's refused highlight upgrade returns the event to
 -- what it was (free, and approved or pending as before). An event already decided (and
 -- without a waiting renewal) is refused, so a repeated tap cannot award points or notify
--- twice.
+-- twice; the row is locked first, so a second administrator deciding at the same moment
+-- waits and then finds it decided.
 create function public.admin_review_event(p_event_id text, p_decision text) returns jsonb
 language plpgsql security definer set search_path = '' as $$
 declare

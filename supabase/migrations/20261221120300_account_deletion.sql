@@ -39,7 +39,11 @@ begin
     return jsonb_build_object('success', false, 'message', 'Entre na sua conta para apagá-la.');
   end if;
 
-  select coalesce(array_agg(id), '{}') into owned from public.teams where owner_user_id = me;
+  -- The owned teams are locked first: a second deletion of the same account running at once
+  -- (a repeated tap, a second device) waits here, then finds them handed over and owns
+  -- nothing, so each heir is told once.
+  select coalesce(array_agg(t.id), '{}') into owned
+  from (select id from public.teams where owner_user_id = me order by id for update) t;
   perform private.hand_over_owned_teams(me);
   for heir in
     select t.id, t.name, t.owner_user_id from public.teams t

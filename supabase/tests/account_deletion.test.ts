@@ -65,6 +65,27 @@ describe('delete_my_account', () => {
     expect(data.approved_members).toHaveLength(1);
   });
 
+  it('run many times at once hands a team over once and tells its heir once', async () => {
+    const owner = await newPerson('Teodoro Aflito');
+    const heir = await newPerson('Helena Herdeira');
+    const teamId = await approvedTeam(owner);
+    await joinTeam(heir, teamId, owner);
+
+    let answers: Array<{ data: unknown; error: unknown; status: number }> = [];
+    await expectRefused('an owner\'s parallel account deletions hand the team over, or tell the heir, more than once', async () => {
+      answers = await Promise.all(Array.from({ length: 10 }, () => owner.db.rpc('delete_my_account')));
+      return { data: answers.filter((a) => (a.data as { success?: boolean } | null)?.success === true).slice(1) };
+    }, async () => {
+      expect((await noticesOf(heir)).filter((n) => n.kind === 'team_ownership_received')).toHaveLength(1);
+      expect(await sql('select user_id, role from public.team_members where team_id = $1', [teamId])).toEqual([{ user_id: heir.id, role: 'owner' }]);
+    });
+    // One of them deleted the account; none failed as a fault.
+    expect(answers.filter((a) => (a.data as { success?: boolean } | null)?.success === true)).toHaveLength(1);
+    expect(answers.filter((a) => a.status >= 500)).toEqual([]);
+    expect(await userExists(owner.id)).toBe(false);
+    expect(await myTeam(heir)).toMatchObject({ state: 'owner', team_id: teamId, owner_user_id: heir.id });
+  });
+
   it('is refused to a signed-out caller', async () => {
     const bystander = await newPerson('Beto Presente');
     await expectRefused('anon deletes an account', async () => {
