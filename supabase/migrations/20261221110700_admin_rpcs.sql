@@ -24,7 +24,9 @@ begin
            'id', u.id,
            'email', coalesce(u.email, ''),
            'nome', coalesce(private.user_display_name(u.id), ''),
-           'avatar_url', coalesce(u.raw_user_meta_data ->> 'avatar_url', ''),
+           -- The photo chosen in the app first: the sign-in rewrites avatar_url each time.
+           'avatar_url', coalesce(nullif(btrim(u.raw_user_meta_data ->> 'profile_photo_url'), ''),
+                                  u.raw_user_meta_data ->> 'avatar_url', ''),
            'created_at', u.created_at)
          order by u.created_at desc, u.id), '[]'::jsonb)
   into answer

@@ -5,15 +5,18 @@
 
 -- Helpers -------------------------------------------------------------------------------
 
--- Names and pictures as the member lists show them, from the user's sign-in metadata. The
--- e-mail is an administrator's to read: it is filled in only when asked for by one.
+-- Names and pictures as the member lists show them, from the user's sign-in metadata: the
+-- photo chosen in the app first (the sign-in writes the provider's picture over avatar_url
+-- each time, never over profile_photo_url). The e-mail is an administrator's to read: it is
+-- filled in only when asked for by one.
 create function private.user_card(p_user_id uuid, p_with_email boolean default false) returns jsonb
 language sql stable security definer set search_path = '' as $$
   select jsonb_build_object(
     'display_name', n.name,
     'full_name', coalesce(u.raw_user_meta_data ->> 'full_name', ''),
     'user_name', n.name,
-    'avatar_url', coalesce(u.raw_user_meta_data ->> 'avatar_url', ''),
+    'avatar_url', coalesce(nullif(btrim(u.raw_user_meta_data ->> 'profile_photo_url'), ''),
+                           u.raw_user_meta_data ->> 'avatar_url', ''),
     'email', case when p_with_email and public.is_current_user_admin() then coalesce(u.email, '') else '' end)
   from auth.users u, lateral (select coalesce(private.user_display_name(u.id), '') as name) n
   where u.id = p_user_id

@@ -6,7 +6,7 @@ import { SIGNED_OUT_PROFILE } from '../../app/src/screens/profile/profile_reader
 import { ProfileNotificationsController } from '../../app/src/widgets/profile_notifications_controller.ts';
 import { dayFromToday, insertEventAs, newReference, newUser, type TestUser } from './event_fixtures.ts';
 import { DEMO, adminClient, anonClient, signIn, sql, stack, uniqueEmail } from './support.ts';
-import { approvedTeam, askToJoin, joinTeam, newPerson, uniqueTeamName } from './teams_fixtures.ts';
+import { approvedTeam, askToJoin, call, joinTeam, newPerson, uniqueTeamName } from './teams_fixtures.ts';
 
 // The profile's data access and the bell's, as the app runs them: the
 // controllers over real signed-in clients against the local stack.
@@ -135,6 +135,24 @@ describe('photo', () => {
     const [user] = await sql<{ meta: Record<string, unknown> }>('select raw_user_meta_data as meta from auth.users where id = $1', [me.id]);
     expect(user.meta).toMatchObject({ avatar_url: url, full_name: 'Foto Teste' });
     expect((await new ProfileController(me.client).load()).avatarUrl).toBe(url);
+  });
+
+  it('keeps the chosen photo over the next sign-in, on the card, in the member list and in the user list', async () => {
+    const me = await newUser('foto-volta', 'Foto Volta');
+    const url = await new ProfileController(me.client).updateProfileAvatar(new Uint8Array([0xff, 0xd8, 0xff, 0xe0, 4, 5, 6]), 'eu.jpg');
+    // The next sign-in writes the Google picture (none, for this account) over avatar_url.
+    const again = await signIn(me.email, 'Foto Volta');
+    const [user] = await sql<{ meta: Record<string, unknown> }>('select raw_user_meta_data as meta from auth.users where id = $1', [me.id]);
+    expect(user.meta.avatar_url).toBe('');
+    expect((await new ProfileController(again.client).load()).avatarUrl).toBe(url);
+
+    const owner = await newPerson('Dona da Foto');
+    const teamId = await approvedTeam(owner);
+    await joinTeam({ db: again.client, id: me.id, name: 'Foto Volta' }, teamId, owner);
+    const management = await call<{ approved_members: Array<Record<string, unknown>> }>(owner.db, 'get_my_team_management');
+    expect(management.approved_members.find((m) => m.user_id === me.id)).toMatchObject({ avatar_url: url });
+    const listed = await call<Array<Record<string, unknown>>>(await adminClient(), 'admin_list_users', { p_limit: 1000 });
+    expect(listed.find((r) => r.id === me.id)).toMatchObject({ avatar_url: url });
   });
 
   it.each([

@@ -11,8 +11,8 @@ import { FEED_TIMEOUT, FeedFixtures, GatewayDoor, dayFromToday, onlyRows, silent
 const TRANSPORT = 'Sem conexão com o servidor. Verifique sua internet e tente novamente.';
 /** What a person must never read: the client library's transport text, a stack, an address. */
 const RAW_FAILURE = /TypeError|Failed to fetch|FetchError|\bat\s|https?:\/\/|\.js:\d/;
-/** A read that fails is tried again by the client (1 + 2 + 4 s) before it reports. */
-const RETRIED_READ_TIMEOUT = 20_000;
+/** A failed request says so at once: nothing is sent again behind the person's back. */
+const FAILURE_SHOWN_WITHIN = 2_000;
 
 let fixtures: FeedFixtures;
 let door: GatewayDoor | null = null;
@@ -43,7 +43,7 @@ test.describe('the home tab', () => {
     await openApp(page);
 
     const home = page.getByTestId('home-screen');
-    await expect(home.getByText('Não foi possível carregar os eventos.', { exact: true })).toBeVisible({ timeout: RETRIED_READ_TIMEOUT });
+    await expect(home.getByText('Não foi possível carregar os eventos.', { exact: true })).toBeVisible({ timeout: FEED_TIMEOUT });
     await expect(home).not.toContainText(RAW_FAILURE);
     await expect(home.getByTestId('app-loader')).toHaveCount(0);
     await page.screenshot({ path: 'test-results/home-load-failed.png' });
@@ -109,7 +109,7 @@ test.describe('with the gateway stopped', () => {
     expect(await sql('select id from public.events where title = $1', [title])).toEqual([]);
   });
 
-  test('a like and a report on the event page say so', async ({ page }) => {
+  test('a like and a report on the event page say so at once', async ({ page }) => {
     const event = await fixtures.highlight('Festival Fora do Ar', '30');
     door = await GatewayDoor.between(page);
     await onlyRows(page, 'events', [event.id], { through: door });
@@ -130,7 +130,7 @@ test.describe('with the gateway stopped', () => {
     await door.shut();
     await detail.getByRole('button', { name: 'Curtir', exact: true }).click();
     const failed = dialog(page, 'Falha na interação');
-    await expectTransportMessage(failed, RETRIED_READ_TIMEOUT);
+    await expectTransportMessage(failed, FAILURE_SHOWN_WITHIN);
     await page.screenshot({ path: 'test-results/event-like-server-down.png' });
     await failed.getByRole('button', { name: 'OK' }).click();
     await expect(failed).toHaveCount(0);

@@ -30,8 +30,19 @@ function newReadyPromise(): Promise<Backend> {
 
 export async function initBackend(url: string, anonKey: string): Promise<Backend> {
   try {
-    const { createClient } = await import('@supabase/supabase-js');
-    client = createClient<Database>(url, anonKey, {
+    const { SupabaseClient } = await import('@supabase/supabase-js');
+    // The library sends a failed read again up to three times (after 1, 2 and
+    // 4 s) before it answers: a like on a dead connection stayed lit for seconds
+    // before its failure showed, by when the person may have left the page. The
+    // app says so at the first failure; trying again is the person's choice.
+    // The option is not passed on by the client's own settings.
+    class AppBackend extends SupabaseClient<Database> {
+      constructor(...args: ConstructorParameters<typeof SupabaseClient<Database>>) {
+        super(...args);
+        this.rest.retry = false;
+      }
+    }
+    client = new AppBackend(url, anonKey, {
       auth: {
         storage: preferenceSessionStorage,
         persistSession: true,

@@ -25,7 +25,11 @@ import './admin_screen.css';
 /** The cards whose opener ignores a tap while its previous run is going. */
 type BusySection = 'events' | 'stats' | 'users' | 'prize' | 'publicity' | 'teams' | 'reset';
 
-type LoadOptions = { showLoader?: boolean };
+type LoadOptions = {
+  showLoader?: boolean;
+  /** False once the load's answer is no longer wanted (the mount that started it was undone). */
+  wanted?: () => boolean;
+};
 
 export function AdminScreen() {
   const controller = useMemo(() => new AdminController(), []);
@@ -47,12 +51,13 @@ export function AdminScreen() {
   const busy = useRef(new Set<BusySection>());
 
   const loadData = useCallback(
-    async ({ showLoader = true }: LoadOptions = {}) => {
+    async ({ showLoader = true, wanted = () => true }: LoadOptions = {}) => {
+      const current = () => shown.current && wanted();
       if (showLoader) setLoading(true);
       setFailure(null);
       try {
         const isAdmin = await controller.isCurrentUserAdmin();
-        if (!shown.current) return;
+        if (!current()) return;
         if (!isAdmin) {
           setAdmin(false);
           pendingEvents.set([]);
@@ -64,14 +69,14 @@ export function AdminScreen() {
         const queue = await controller.loadPendingEvents();
         const waitingReports = await controller.loadPendingReports();
         const counts = await controller.loadTeamsDashboardCounts();
-        if (!shown.current) return;
+        if (!current()) return;
         setAdmin(true);
         pendingEvents.set(queue);
         pendingReports.set(waitingReports);
         setTeamCounts(counts);
         setLoading(false);
       } catch (e) {
-        if (!shown.current) return;
+        if (!current()) return;
         const text = errorText(e);
         // The pending lists keep what they had, hidden behind the error view.
         setAdmin(false);
@@ -85,7 +90,14 @@ export function AdminScreen() {
   );
 
   useEffect(() => {
-    void loadData();
+    // React may undo a mount and mount again at once (its development checks
+    // do): the load of the undone mount ends without a word, or its failure
+    // would stack a second "Erro" pop-up over the one of the load that counts.
+    let wanted = true;
+    void loadData({ wanted: () => wanted });
+    return () => {
+      wanted = false;
+    };
   }, [loadData]);
 
   const panel = useMemo<AdminPanel>(

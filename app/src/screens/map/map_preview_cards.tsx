@@ -97,6 +97,14 @@ function PremiumHighlightBadge() {
   return <span className="map-premium-badge">DESTAQUE</span>;
 }
 
+/** How long a tap on a side of the store pictures takes to turn the page (easing out). */
+const PAGE_TURN_MS = 250;
+
+function endTurn(turn: { current: Animation | null }): void {
+  turn.current?.cancel();
+  turn.current = null;
+}
+
 type ShopCardProps = {
   shop: MapShopLocation;
   screenWidth: number;
@@ -127,12 +135,19 @@ export function MapShopPreviewCard({ shop, screenWidth, onClose, onSite, onInsta
     void MapStoreAdAnalytics.instance.recordMapStoreAdImpression(id);
   }, [id]);
 
+  const turn = useRef<Animation | null>(null);
+
   useEffect(() => {
     if (!embla) return;
     const onSelect = () => setImageIndex(embla.selectedScrollSnap());
+    // A finger on the pictures takes over from a turn still under way.
+    const onPointerDown = () => endTurn(turn);
     embla.on('select', onSelect);
+    embla.on('pointerDown', onPointerDown);
     return () => {
       embla.off('select', onSelect);
+      embla.off('pointerDown', onPointerDown);
+      endTurn(turn);
     };
   }, [embla]);
 
@@ -140,7 +155,20 @@ export function MapShopPreviewCard({ shop, screenWidth, onClose, onSite, onInsta
     (step: number) => {
       if (!embla || images.length < 2) return;
       // The first picture's previous is the last, the last's next the first.
-      embla.scrollTo((embla.selectedScrollSnap() + step + images.length) % images.length);
+      const target = (embla.selectedScrollSnap() + step + images.length) % images.length;
+      const track = embla.containerNode();
+      const pages = embla.slideNodes();
+      // Embla's own scroll is a spring of no set length: the carousel jumps to
+      // the page, and the track is shown moving there from where it was drawn
+      // (mid-turn or mid-swipe included) over the turn's fixed time.
+      const from = getComputedStyle(track).transform;
+      endTurn(turn);
+      embla.scrollTo(target, true);
+      const to = `translate3d(${pages[0].offsetLeft - pages[target].offsetLeft}px, 0px, 0px)`;
+      turn.current = track.animate([{ transform: from === 'none' ? 'translate3d(0px, 0px, 0px)' : from }, { transform: to }], {
+        duration: PAGE_TURN_MS,
+        easing: 'ease-out',
+      });
     },
     [embla, images.length],
   );

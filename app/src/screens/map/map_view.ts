@@ -73,6 +73,79 @@ const TileLayer100 = L.TileLayer.extend({
   },
 }) as unknown as new (url: string, options: L.TileLayerOptions) => L.TileLayer;
 
+// The cluster layer groups its pins at whole zoom levels. At a fractional zoom
+// it takes the next whole level up, so that just above the last clustering level
+// every pin already stands alone (the layer itself takes the nearest level,
+// which kept the clusters up to half a level higher). A zoom a hair over a whole
+// level from floating-point arithmetic still counts as that level.
+function clusterLevel(zoom: number): number {
+  return Math.ceil(zoom - 1e-9);
+}
+
+type LevelInternals = {
+  _map: L.Map | null;
+  _zoom: number;
+  _inZoomAnimation: number;
+  _currentShownBounds: L.LatLngBounds;
+  _needsClustering: L.Layer[];
+  _topClusterLevel: {
+    _recursivelyRemoveChildrenFromMap(previous: L.LatLngBounds, minZoom: number, zoom: number, next?: L.LatLngBounds): void;
+    _recursivelyAddChildrenToMap(start: null, zoom: number, bounds: L.LatLngBounds): void;
+  };
+  _getExpandedVisibleBounds(): L.LatLngBounds;
+  _processQueue(): void;
+  _animationStart(): void;
+  _animationZoomIn(from: number, to: number): void;
+  _animationZoomOut(from: number, to: number): void;
+  _mergeSplitClusters(): void;
+  _moveEnd(): void;
+  addLayers(layers: L.Layer[], skipLayerAddEvent?: boolean): void;
+};
+
+const groupProto = L.MarkerClusterGroup.prototype as unknown as { onAdd(this: LevelInternals, map: L.Map): void };
+
+// Every place where the layer reads the map's zoom as its level, with `clusterLevel`.
+const LevelledClusterGroup = L.MarkerClusterGroup.extend({
+  onAdd(this: LevelInternals, map: L.Map) {
+    // Pins given before the layer was on the map are added once the level is right.
+    const pending = this._needsClustering;
+    this._needsClustering = [];
+    groupProto.onAdd.call(this, map);
+    this._zoom = clusterLevel(map.getZoom());
+    this._currentShownBounds = this._getExpandedVisibleBounds();
+    if (pending.length > 0) this.addLayers(pending, true);
+  },
+  _zoomEnd(this: LevelInternals) {
+    // The layer may have been taken off the map by another zoomend listener.
+    if (!this._map) return;
+    this._mergeSplitClusters();
+    this._zoom = clusterLevel(this._map.getZoom());
+    this._currentShownBounds = this._getExpandedVisibleBounds();
+  },
+  _moveEnd(this: LevelInternals) {
+    if (this._inZoomAnimation || !this._map) return;
+    const bounds = this._getExpandedVisibleBounds();
+    this._topClusterLevel._recursivelyRemoveChildrenFromMap(this._currentShownBounds, Math.floor(this._map.getMinZoom()), this._zoom, bounds);
+    this._topClusterLevel._recursivelyAddChildrenToMap(null, clusterLevel(this._map.getZoom()), bounds);
+    this._currentShownBounds = bounds;
+  },
+  _mergeSplitClusters(this: LevelInternals) {
+    if (!this._map) return;
+    const level = clusterLevel(this._map.getZoom());
+    this._processQueue();
+    if (this._zoom < level && this._currentShownBounds.intersects(this._getExpandedVisibleBounds())) {
+      this._animationStart();
+      this._topClusterLevel._recursivelyRemoveChildrenFromMap(this._currentShownBounds, Math.floor(this._map.getMinZoom()), this._zoom, this._getExpandedVisibleBounds());
+      this._animationZoomIn(this._zoom, level);
+    } else if (this._zoom > level) {
+      this._animationStart();
+      this._animationZoomOut(this._zoom, level);
+    } else {
+      this._moveEnd();
+    }
+  },
+}) as unknown as new (options: L.MarkerClusterGroupOptions) => L.MarkerClusterGroup;
+
 // At the end of a move the cluster layer takes the pins that left the view off
 // the map and puts the ones that came into it on, each one a DOM change with its
 // listeners; done at once they hold the frame after the finger lifts for as long
@@ -190,9 +263,7 @@ export class MapView {
     this.map.createPane('mapShops').style.zIndex = '610';
     this.map.createPane('mapUser').style.zIndex = '620';
 
-    // The layer clusters at whole zoom levels, taking the nearest one for a
-    // fractional zoom.
-    this.clusters = L.markerClusterGroup({
+    this.clusters = new LevelledClusterGroup({
       maxClusterRadius: CLUSTER_RADIUS,
       disableClusteringAtZoom: CLUSTER_MAX_ZOOM + 1,
       zoomToBoundsOnClick: false,

@@ -5,6 +5,7 @@ import { unwrap } from '../../core/backend/errors';
 import { isCurrentUserAdmin } from '../../services/admin_access';
 import { PublishController } from '../../events/publish_controller';
 import {
+  CHOSEN_PHOTO_KEY,
   ProfileEventSummary,
   ProfileReport,
   SIGNED_OUT_PROFILE,
@@ -13,6 +14,7 @@ import {
   isVisibleProfileEvent,
   mergePublishedEventsById,
   profileDisplayName,
+  profilePhotoUrl,
   publishedSummaries,
   sortByCreationThenDay,
   sortByDayLatestFirst,
@@ -137,7 +139,7 @@ export class ProfileController {
       userId: uid,
       displayName: profileDisplayName(metadata),
       email: user.email ?? '',
-      avatarUrl: metadata.avatar_url === undefined || metadata.avatar_url === null ? null : textOr(metadata.avatar_url),
+      avatarUrl: profilePhotoUrl(metadata),
       likedCount,
       publishedCount,
       savedCount,
@@ -330,7 +332,10 @@ export class ProfileController {
 
   // ---------------------------------------------------------------- photo and reports
 
-  /** Stores a new profile photo and puts its address in the user's metadata; answers the address. */
+  /**
+   * Stores a new profile photo and puts its address in the user's metadata,
+   * under `avatar_url` and under the key the next sign-in leaves alone; answers the address.
+   */
   async updateProfileAvatar(bytes: Uint8Array, fileName: string): Promise<string> {
     const user = await this.currentUser();
     if (!user) throw new Error('Voce precisa estar logado.');
@@ -341,7 +346,7 @@ export class ProfileController {
     await unwrap(bucket.upload(path, bytes, { cacheControl: '3600', upsert: true, contentType: teamLogoContentType(extension) }));
     const url = bucket.getPublicUrl(path).data.publicUrl;
     const metadata = isRow(user.user_metadata) ? { ...user.user_metadata } : {};
-    await unwrap(this.db.auth.updateUser({ data: { ...metadata, avatar_url: url } }));
+    await unwrap(this.db.auth.updateUser({ data: { ...metadata, avatar_url: url, [CHOSEN_PHOTO_KEY]: url } }));
     return url;
   }
 

@@ -6,6 +6,7 @@ import {
   isVisibleProfileEvent,
   mergePublishedEventsById,
   profileDisplayName,
+  profilePhotoUrl,
   publishedSummaries,
   sortByCreationThenDay,
   type Row,
@@ -145,6 +146,17 @@ describe('report enrichment', () => {
 
   it('keeps the embedded values when the event is gone', () => {
     expect(enrichReport(report, undefined, undefined)).toMatchObject({ title: 'Título antigo', teamName: null, image: null });
+  });
+});
+
+describe('profile photo', () => {
+  it.each([
+    [{ profile_photo_url: ' https://fotos/escolhida.jpg ', avatar_url: 'https://google/foto.jpg' }, 'https://fotos/escolhida.jpg'],
+    [{ profile_photo_url: '  ', avatar_url: 'https://google/foto.jpg' }, 'https://google/foto.jpg'],
+    [{ avatar_url: '' }, ''],
+    [{ profile_photo_url: null }, null],
+  ])('%j gives %j', (metadata, url) => {
+    expect(profilePhotoUrl(metadata)).toBe(url);
   });
 });
 

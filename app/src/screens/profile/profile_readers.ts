@@ -296,6 +296,20 @@ export const SIGNED_OUT_PROFILE: ProfileData = Object.freeze({
   isAdmin: false,
 });
 
+/**
+ * Where the photo chosen in the app is kept in the user's metadata. The auth
+ * server writes the sign-in provider's picture over `avatar_url` at every
+ * sign-in; it never writes this key.
+ */
+export const CHOSEN_PHOTO_KEY = 'profile_photo_url';
+
+/** The photo of the profile card: the one chosen in the app, else `avatar_url` as it is; none without either. */
+export function profilePhotoUrl(metadata: Row): string | null {
+  const chosen = firstNonEmpty(metadata[CHOSEN_PHOTO_KEY]);
+  if (chosen !== undefined) return chosen;
+  return metadata.avatar_url === undefined || metadata.avatar_url === null ? null : textOr(metadata.avatar_url);
+}
+
 /** The name of the profile card: the metadata's `full_name`, else `name`, trimmed; else "Seu perfil". */
 export function profileDisplayName(metadata: Row | null | undefined): string {
   return firstNonEmpty(metadata?.full_name, metadata?.name) ?? 'Seu perfil';

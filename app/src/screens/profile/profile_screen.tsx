@@ -6,7 +6,7 @@ import { errorText, errorTextForm } from '../../core/backend/errors';
 import type { EventRow } from '../../core/event_row';
 import { settings } from '../../core/settings';
 import { pickAppImage } from '../../core/utils/app_image_picker';
-import { precacheNetworkImages } from '../../core/utils/image_preload';
+import { precacheNetworkImages, waitAtMost } from '../../core/utils/image_preload';
 import { showSnackBar } from '../../core/utils/snack_bar';
 import { useShownRef } from '../../core/utils/use_shown_ref';
 import { usePageStack } from '../../platform/navigation';
@@ -62,7 +62,8 @@ export function ProfileScreen() {
       const generation = ++loadGeneration.current;
       try {
         const next = await controller.load();
-        await precacheNetworkImages([next.avatarUrl], 1);
+        // The card appears with its photo, unless the photo's host keeps it waiting past the ceiling.
+        await waitAtMost(precacheNetworkImages([next.avatarUrl], 1));
         if (!shown.current || generation !== loadGeneration.current) return;
         dataRef.current = next;
         setData(next);

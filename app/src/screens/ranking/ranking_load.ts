@@ -1,3 +1,4 @@
+import { waitAtMost } from '../../core/utils/image_preload';
 import { SaoPauloTime } from '../../core/utils/sao_paulo_time';
 import type { RankingController } from './ranking_controller';
 import { previousCalendarMonth, type MonthlyPrize, type RankingMonthChampion, type RankingTeam, type YearMonth } from './ranking_readers';
@@ -29,7 +30,9 @@ export type RankingLoadDeps = {
  * One full load, step after step: the month's teams (its failure fails the
  * load), last month's champion, the prize (a failure means no prize), whether a
  * banner runs, then the prize picture and the banner pictures warmed up
- * together, so that the page never appears with empty frames.
+ * together, so that the page never appears with empty frames. The pictures are
+ * waited for up to the ceiling only: a host that never answers must not keep
+ * the tab behind its loader.
  */
 export async function loadRankingView(controller: RankingController, search: string, deps: RankingLoadDeps): Promise<RankingView> {
   const now = deps.saoPauloYearMonth();
@@ -43,7 +46,7 @@ export async function loadRankingView(controller: RankingController, search: str
     // the prize card shows its placeholders
   }
   const hasActiveBanner = await deps.hasActiveBanner();
-  await Promise.all([deps.precache([prize ? prize.image : null], 1), deps.preloadBanner()]);
+  await waitAtMost(Promise.all([deps.precache([prize ? prize.image : null], 1), deps.preloadBanner()]));
   return { allTeams: page.allTeams, visibleTeams: page.visibleTeams, champion, prize, hasActiveBanner };
 }
 

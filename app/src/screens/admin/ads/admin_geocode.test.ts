@@ -21,6 +21,8 @@ describe('readStoreGeocodeAnswer', () => {
     [200, '[1,2]'],
     [200, '"texto"'],
     [200, '{"ok":true,"lat":"-22.9","lng":-43.2}'],
+    [200, '{"ok":true,"lat":"-22.9"}'], // a broken coordinate is not hidden by the missing one
+    [200, '{"lat":null,"lng":"-43.2"}'],
   ])('fails for %d %s', (status, body) => {
     expect(() => readStoreGeocodeAnswer(status, body)).toThrow();
   });

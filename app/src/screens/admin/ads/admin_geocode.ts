@@ -30,9 +30,11 @@ export function readStoreGeocodeAnswer(status: number, body: string): GeocodeRes
   const decoded = decodeJson(body, 'geocode');
   if (decoded !== null && !isAnswerMap(decoded)) throw new AdminAnswerError('geocode: not an object');
   if (decoded === null || !String(status).startsWith('2') || decoded.ok === false) return EMPTY_GEOCODE_RESULT;
-  if (decoded.lat == null || decoded.lng == null) return EMPTY_GEOCODE_RESULT;
+  // Both coordinates are type-checked before a missing one makes it a miss:
+  // a text `lat` beside an absent `lng` is a broken answer, not an unknown address.
   const lat = readNumber(decoded, 'lat');
   const lng = readNumber(decoded, 'lng');
+  if (decoded.lat == null || decoded.lng == null) return EMPTY_GEOCODE_RESULT;
   const place = decoded.place;
   return place == null ? { latitude: lat, longitude: lng } : { latitude: lat, longitude: lng, place: String(place) };
 }
