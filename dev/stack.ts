@@ -263,6 +263,7 @@ export async function startStack(opts: StackOptions): Promise<Stack> {
     const anonKey = await apiKey(secrets.jwtSecret, 'anon');
     const serviceRoleKey = await apiKey(secrets.jwtSecret, 'service_role');
     const google = { secret: secrets.googleStandInSecret, issuer: GOOGLE_STAND_IN_ISSUER, clientId: GOOGLE_SERVER_CLIENT_ID };
+    const settings = authSettings();
     const ctx: GatewayContext = {
       admin,
       api,
@@ -275,7 +276,8 @@ export async function startStack(opts: StackOptions): Promise<Stack> {
       googleClientId: google.clientId,
       postgrestUrl: postgrest.url,
       storageDir,
-      refreshTokenReuseSeconds: authSettings().refreshTokenReuseSeconds,
+      refreshTokenReuseSeconds: settings.refreshTokenReuseSeconds,
+      beforeUserCreatedHook: settings.beforeUserCreatedHook,
     };
     gatewayServer.serve(createGateway(ctx));
     outsideServer.serve(createOutsideServer({ admin, outsideUrl, google }));
