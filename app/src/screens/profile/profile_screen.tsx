@@ -1,6 +1,6 @@
 import { lazy, useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { MessageCircle, ShieldCheck, TriangleAlert, Users } from 'lucide-react';
-import { errorText, errorTextForm } from '../../core/backend/errors';
+import { errorText } from '../../core/backend/errors';
 import type { EventRow } from '../../core/event_row';
 import { settings } from '../../core/settings';
 import { pushAdminScreen } from '../admin/admin_route';
@@ -15,7 +15,6 @@ import { AuthService } from '../../services/auth_service';
 import { AppLoader } from '../../widgets/app_loader';
 import { showAppMessagePopup } from '../../widgets/app_popup';
 import { ProfileNotificationsButton } from '../../widgets/profile_notifications_button';
-import { loginErrorMessage } from '../publish/publish_dialogs';
 import { confirmDeleteAccount, openAccountSheet } from './account_sheet';
 import { ActivitySection } from './activity_section';
 import { ProfileController } from './profile_controller';
@@ -87,7 +86,7 @@ export function ProfileScreen() {
       if (!user || !shown.current) return;
       await loadProfile();
     } catch (e) {
-      if (shown.current) await showAppMessagePopup(loginErrorMessage(errorTextForm(e)), { title: 'Login' });
+      if (shown.current) await showAppMessagePopup(errorText(e), { title: 'Login' });
     }
   }, [loadProfile, shown]);
 
