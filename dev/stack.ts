@@ -315,6 +315,7 @@ export async function startStack(opts: StackOptions): Promise<Stack> {
     const postgrest = await startRest(layout, pgPort, opts.ports?.postgrest, [...ours, pgPort], running);
     const keys = { anonKey: await apiKey(secrets.jwtSecret, 'anon'), serviceRoleKey: await apiKey(secrets.jwtSecret, 'service_role') };
     const google = { secret: secrets.googleStandInSecret, issuer: GOOGLE_STAND_IN_ISSUER, clientId: GOOGLE_SERVER_CLIENT_ID };
+    const settings = authSettings();
     gatewayServer.serve(createGateway({
       admin,
       api,
@@ -326,7 +327,8 @@ export async function startStack(opts: StackOptions): Promise<Stack> {
       googleClientId: google.clientId,
       postgrestUrl: postgrest.url,
       storageDir: layout.storageDir,
-      refreshTokenReuseSeconds: authSettings().refreshTokenReuseSeconds,
+      refreshTokenReuseSeconds: settings.refreshTokenReuseSeconds,
+      beforeUserCreatedHook: settings.beforeUserCreatedHook,
     }));
     outsideServer.serve(createOutsideServer({ admin, outsideUrl, google }));
 

@@ -1,4 +1,4 @@
-import { createHash, randomBytes } from 'node:crypto';
+import { createHash, randomBytes, randomUUID } from 'node:crypto';
 import { Hono, type Context } from 'hono';
 import { bodyLimit } from 'hono/body-limit';
 import { jwtVerify, errors as joseErrors } from 'jose';
@@ -19,7 +19,9 @@ class AuthError extends Error {
 }
 
 function authErrorResponse(c: Context, e: AuthError): Response {
-  return c.json({ code: e.status, error_code: e.errorCode, msg: e.message }, e.status as 400);
+  // A hook's refusal carries no error code of the auth's own, and GoTrue then sends none.
+  const body = e.errorCode === '' ? { code: e.status, msg: e.message } : { code: e.status, error_code: e.errorCode, msg: e.message };
+  return c.json(body, e.status as 400);
 }
 
 /** What a user's metadata may hold in all (it travels in every access token), and each name in it. */
@@ -175,7 +177,46 @@ async function verifyGoogleIdToken(ctx: GatewayContext, idToken: string, nonce: 
   return claims;
 }
 
-async function idTokenGrant(ctx: GatewayContext, body: Record<string, unknown>) {
+/** The caller's address as Supabase Auth reports it to hooks. */
+function clientAddress(c: Context<GatewayEnv>): string {
+  const forwarded = c.req.header('x-forwarded-for')?.split(',')[0]?.trim();
+  const socket = c.env?.incoming?.socket?.remoteAddress ?? '';
+  return forwarded || socket.replace(/^::ffff:/, '') || '127.0.0.1';
+}
+
+/**
+ * Supabase Auth's "Before User Created" hook, as it runs a Postgres function:
+ * in the transaction that would create the user, as the auth's own role (so a
+ * grant missing on the hosted project is missing here too), with the user as
+ * it is about to be stored. An answer with `error.message` refuses, with
+ * `error.http_code` (500 when absent) and that message; any other answer lets
+ * the user be created. A function that fails is a fault of the server.
+ */
+async function beforeUserCreated(ctx: GatewayContext, db: pg.PoolClient, user: Record<string, unknown>, ip: string): Promise<void> {
+  const hook = ctx.beforeUserCreatedHook;
+  if (!hook) return;
+  const event = {
+    metadata: { uuid: randomUUID(), time: new Date().toISOString(), name: 'before-user-created', ip_address: ip },
+    user,
+  };
+  let answer: unknown;
+  try {
+    await db.query('set local role supabase_auth_admin');
+    answer = (await db.query<{ answer: unknown }>(`select "${hook.schema}"."${hook.name}"($1::jsonb) as answer`, [event])).rows[0]?.answer;
+    await db.query('reset role');
+  } catch (e) {
+    console.error('[auth] before-user-created hook', hook.uri, e);
+    throw new AuthError(500, 'unexpected_failure', `Error running hook URI: ${hook.uri}`);
+  }
+  const error = answer && typeof answer === 'object' ? (answer as { error?: unknown }).error : undefined;
+  if (!error || typeof error !== 'object') return;
+  const { http_code: code, message } = error as { http_code?: unknown; message?: unknown };
+  if (typeof message !== 'string' || message === '') return;
+  const status = typeof code === 'number' && Number.isInteger(code) && code >= 400 && code <= 599 ? code : 500;
+  throw new AuthError(status, '', message);
+}
+
+async function idTokenGrant(ctx: GatewayContext, body: Record<string, unknown>, ip: string) {
   if (body.provider !== 'google') {
     throw new AuthError(400, 'oauth_provider_not_supported', `Custom OIDC provider "${String(body.provider ?? '')}" not allowed`);
   }
@@ -225,13 +266,19 @@ async function idTokenGrant(ctx: GatewayContext, body: Record<string, unknown>) 
         // A verified Google e-mail links to the account that already has it, as GoTrue does.
         userId = byEmail.id;
       } else {
-        userId = (
-          await db.query<{ id: string }>(
-            `insert into auth.users (instance_id, aud, role, email, email_confirmed_at, raw_app_meta_data, raw_user_meta_data)
-             values ('00000000-0000-0000-0000-000000000000', 'authenticated', 'authenticated', $1, case when $3 then now() end, $2, '{}') returning id`,
-            [email, { provider: 'google', providers: ['google'] }, verified],
-          )
-        ).rows[0].id;
+        const appMetadata = { provider: 'google', providers: ['google'] };
+        userId = randomUUID();
+        // The user as GoTrue hands it to the hook: not stored yet, with the
+        // provider's claims as its metadata and no identity.
+        await beforeUserCreated(ctx, db, {
+          id: userId, aud: 'authenticated', role: '', email, phone: '', app_metadata: appMetadata, user_metadata: identityData,
+          identities: [], created_at: '0001-01-01T00:00:00Z', updated_at: '0001-01-01T00:00:00Z', is_anonymous: false,
+        }, ip);
+        await db.query(
+          `insert into auth.users (instance_id, id, aud, role, email, email_confirmed_at, raw_app_meta_data, raw_user_meta_data)
+           values ('00000000-0000-0000-0000-000000000000', $4, 'authenticated', 'authenticated', $1, case when $3 then now() end, $2, '{}')`,
+          [email, appMetadata, verified, userId],
+        );
       }
       await db.query(
         "insert into auth.identities (provider_id, user_id, identity_data, provider, last_sign_in_at) values ($1, $2, $3, 'google', now())",
@@ -394,7 +441,7 @@ export function authRoutes(ctx: GatewayContext): Hono<GatewayEnv> {
   app.post('/token', async (c) => {
     const grant = c.req.query('grant_type');
     const body = await jsonBody(c);
-    if (grant === 'id_token') return c.json(await idTokenGrant(ctx, body));
+    if (grant === 'id_token') return c.json(await idTokenGrant(ctx, body, clientAddress(c)));
     if (grant === 'refresh_token') return c.json(await refreshGrant(ctx, body));
     throw new AuthError(400, 'validation_failed', 'unsupported_grant_type');
   });

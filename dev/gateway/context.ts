@@ -1,4 +1,5 @@
 import type pg from 'pg';
+import type { PgFunctionHook } from '../auth_settings.ts';
 
 /** What the gateway's handlers share. */
 export type GatewayContext = {
@@ -18,4 +19,6 @@ export type GatewayContext = {
   storageDir: string;
   /** How long a rotated refresh token may still be used, in seconds (supabase/config.toml). */
   refreshTokenReuseSeconds: number;
+  /** The function that may refuse a new user before it is created (supabase/config.toml), or null. */
+  beforeUserCreatedHook: PgFunctionHook | null;
 };

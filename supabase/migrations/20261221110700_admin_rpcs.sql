@@ -59,8 +59,32 @@ end $$;
 revoke execute on function public.admin_advertencia_usuario(text) from public, anon, authenticated, service_role;
 grant execute on function public.admin_advertencia_usuario(text) to authenticated;
 
+-- Banned identities ---------------------------------------------------------------------------
+-- A ban outlives the account it removes: the banned person's Google accounts (their
+-- subjects) and e-mails stay here, and Supabase Auth's "Before User Created" hook below
+-- refuses a new account for any of them. Only the ban writes the list; no API role may
+-- read or change it.
+create table private.banned_identities (
+  kind      text not null check (kind in ('google', 'email')),
+  value     text not null check (value <> ''),
+  banned_at timestamptz not null default now(),
+  -- The administrator who banned; no foreign key, as that account may go later.
+  banned_by uuid,
+  primary key (kind, value)
+);
+comment on table private.banned_identities is
+  'Google subjects (kind google) and normalised e-mails (kind email) of banned people; read by public.hook_before_user_created.';
+revoke all on table private.banned_identities from public, anon, authenticated, service_role;
+
+-- One spelling per address: Google and the auth server may differ in case and blanks.
+create function private.normalized_email(p_email text) returns text
+language sql immutable set search_path = '' as $$
+  select nullif(lower(btrim(p_email)), '')
+$$;
+
 -- admin_ban_usuario_definitivo ----------------------------------------------------------------
--- Removes the account and, through the foreign keys, everything that is theirs (events,
+-- Records the person's identities (so that signing in again creates no new account), then
+-- removes the account and, through the foreign keys, everything that is theirs (events,
 -- interactions, reports filed, notices, points, memberships). Administrators cannot be
 -- banned this way, the caller included.
 create function public.admin_ban_usuario_definitivo(p_user_id text) returns jsonb
@@ -76,12 +100,61 @@ begin
   if exists (select 1 from public.app_admins a where a.user_id = target) then
     raise exception 'Não é possível banir outro administrador.' using errcode = '42501';
   end if;
+  insert into private.banned_identities (kind, value, banned_by)
+  select 'google', i.provider_id, me
+  from auth.identities i
+  where i.user_id = target and i.provider = 'google' and i.provider_id <> ''
+  union
+  select 'email', e.address, me
+  from (select private.normalized_email(u.email) from auth.users u where u.id = target
+        union
+        select private.normalized_email(i.identity_data ->> 'email') from auth.identities i where i.user_id = target) e(address)
+  where e.address is not null
+  on conflict (kind, value) do nothing;
   perform private.hand_over_owned_teams(target);
   delete from auth.users where id = target;
   return jsonb_build_object('success', true, 'user_id', target, 'message', 'Usuário banido.');
 end $$;
 revoke execute on function public.admin_ban_usuario_definitivo(text) from public, anon, authenticated, service_role;
 grant execute on function public.admin_ban_usuario_definitivo(text) to authenticated;
+
+-- hook_before_user_created ----------------------------------------------------------------------
+-- Supabase Auth's "Before User Created" hook (supabase/config.toml; on a hosted project,
+-- Authentication > Hooks): asked before a sign-in creates an account, it refuses a Google
+-- account or an e-mail of a banned person. It receives the user about to be created, with
+-- the Google claims (sub, provider_id, email) as its user_metadata, and answers {} to let
+-- it be created or {"error": {"http_code", "message"}}, whose message the app shows.
+-- Only the auth server (supabase_auth_admin) may call it. It runs as its owner so that
+-- the list stays unreadable to every other role, the auth's included.
+create function public.hook_before_user_created(event jsonb) returns jsonb
+language plpgsql stable security definer set search_path = '' as $$
+declare
+  u jsonb := coalesce(event -> 'user', '{}'::jsonb);
+  meta jsonb := case when jsonb_typeof(u -> 'user_metadata') = 'object' then u -> 'user_metadata' else '{}'::jsonb end;
+  subjects text[];
+  emails text[];
+begin
+  subjects := array[meta ->> 'sub', meta ->> 'provider_id'];
+  emails := array[private.normalized_email(u ->> 'email'), private.normalized_email(meta ->> 'email')];
+  if jsonb_typeof(u -> 'identities') = 'array' then
+    select subjects || coalesce(array_agg(coalesce(i ->> 'provider_id', i -> 'identity_data' ->> 'sub')), '{}'),
+           emails || coalesce(array_agg(private.normalized_email(i -> 'identity_data' ->> 'email')), '{}')
+    into subjects, emails
+    from jsonb_array_elements(u -> 'identities') i
+    where jsonb_typeof(i) = 'object' and i ->> 'provider' = 'google';
+  end if;
+  if exists (select 1 from private.banned_identities b
+             where (b.kind = 'google' and b.value = any (subjects))
+                or (b.kind = 'email' and b.value = any (emails))) then
+    return jsonb_build_object('error', jsonb_build_object(
+      'http_code', 403,
+      'message', 'Esta conta foi banida pela moderação e não pode mais entrar no Tavulon.'));
+  end if;
+  return '{}'::jsonb;
+end $$;
+revoke execute on function public.hook_before_user_created(jsonb) from public, anon, authenticated, service_role;
+grant usage on schema public to supabase_auth_admin;
+grant execute on function public.hook_before_user_created(jsonb) to supabase_auth_admin;
 
 -- admin_reset_teste_todos_usuarios ------------------------------------------------------------
 -- Clears every user's interactions, reports and points (accounts, teams and events stay),

@@ -301,6 +301,8 @@ describe('what a caller may execute', () => {
     'get_my_team', 'get_ranking_public', 'get_ranking_month_champion', 'is_current_user_admin',
     'record_app_usage_event', 'record_home_ad_event', 'record_map_store_ad_event',
   ]);
+  // The hooks of the auth server, which no API role may call.
+  const AUTH_SERVER = new Set(['hook_before_user_created']);
 
   it('grants every public function to exactly its callers, and nothing in private to an API role', async () => {
     const rows = await sql<{ schema: string; name: string; roles: string[] }>(`
@@ -314,13 +316,16 @@ describe('what a caller may execute', () => {
     expect(rows.length).toBeGreaterThan(60);
     const wrong = rows
       .filter((r) => {
-        const expected = r.schema === 'private' ? [] : r.schema === 'rls' || ANON.has(r.name) ? ['anon', 'authenticated'] : ['authenticated'];
+        const expected = r.schema === 'private' || AUTH_SERVER.has(r.name) ? [] : r.schema === 'rls' || ANON.has(r.name) ? ['anon', 'authenticated'] : ['authenticated'];
         return JSON.stringify(r.roles) !== JSON.stringify(expected);
       })
       .map((r) => `${r.schema}.${r.name}: ${r.roles.join(', ')}`);
     expect(wrong).toEqual([]);
     expect(await sql(`select has_schema_privilege('anon', 'private', 'usage') as anon, has_schema_privilege('authenticated', 'private', 'usage') as authenticated`))
       .toEqual([{ anon: false, authenticated: false }]);
+    expect(await sql(`select p.proname as name from pg_proc p join pg_namespace n on n.oid = p.pronamespace
+                      where n.nspname = 'public' and has_function_privilege('supabase_auth_admin', p.oid, 'execute') order by 1`))
+      .toEqual([...AUTH_SERVER].sort().map((name) => ({ name })));
   });
 
   it('pins the search path of every function and keeps row-level security on every table of the API', async () => {

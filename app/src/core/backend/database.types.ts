@@ -758,6 +758,7 @@ export type Database = {
       }
       get_ranking_public: { Args: Record<PropertyKey, never>; Returns: Json }
       hide_my_event_report: { Args: { p_report_id: string }; Returns: Json }
+      hook_before_user_created: { Args: { event: Json }; Returns: Json }
       is_current_user_admin: {
         Args: Record<PropertyKey, never>
         Returns: boolean

@@ -1,9 +1,9 @@
 import { createClient } from '@supabase/supabase-js';
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
-import { beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import WebSocket from 'ws';
-import { BackendError, errorText, isTransportFailure, TRANSPORT_FAILURE_TEXT, unwrap, UNKNOWN_FAILURE_TEXT } from './errors';
+import { authRefusalText, BackendError, errorText, isTransportFailure, SERVER_FAILURE_TEXT, TRANSPORT_FAILURE_TEXT, unwrap, UNKNOWN_FAILURE_TEXT } from './errors';
 
 class AuthLikeError extends Error {
   constructor(message: string, readonly status: number, readonly code: string) {
@@ -96,5 +96,68 @@ describe('the client library against a server that is gone', () => {
     expect(error).toBeInstanceOf(BackendError);
     expect(errorText(error)).toBe(TRANSPORT_FAILURE_TEXT);
     expect((error as BackendError).details).toBe('');
+  });
+});
+
+describe('the client library against an auth server that answers a failure', () => {
+  // A real server on a free port, answering every sign-in with one status and body.
+  let answer: { status: number; type: string; body: string } = { status: 500, type: 'application/json', body: '{}' };
+  let url = '';
+  let server: Server;
+  beforeAll(async () => {
+    server = createServer((req, res) => {
+      req.resume();
+      res.writeHead(answer.status, { 'content-type': answer.type, 'access-control-allow-origin': '*' });
+      res.end(answer.body);
+    });
+    await new Promise<void>((ok) => server.listen(0, '127.0.0.1', ok));
+    url = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
+  });
+  afterAll(() => new Promise<void>((ok) => server.close(() => ok())));
+
+  const signIn = async () => {
+    const db = createClient(url, 'anon', {
+      auth: { persistSession: false, autoRefreshToken: false },
+      realtime: { transport: WebSocket as unknown as typeof globalThis.WebSocket },
+    });
+    return unwrap(db.auth.signInWithIdToken({ provider: 'google', token: 'id', access_token: 'access' })).catch((e: unknown) => e);
+  };
+  const BANNED = 'Esta conta foi banida pela moderação e não pode mais entrar no Tavulon.';
+
+  it.each([
+    ['a fault of its own', 500, 'application/json', JSON.stringify({ code: 500, error_code: 'unexpected_failure', msg: 'Error running hook URI: pg-functions://postgres/public/h' })],
+    ['a proxy in front of it that cannot reach it', 502, 'text/html', '<html>Bad Gateway</html>'],
+    ['an overload', 503, 'application/json', JSON.stringify({ code: 503, msg: 'Service Unavailable' })],
+  ])('a 5xx answer (%s) is a fault of the server, not of the connection', async (_label, status, type, body) => {
+    answer = { status, type, body };
+    const error = await signIn();
+    expect(error).toBeInstanceOf(BackendError);
+    expect([isTransportFailure(error), errorText(error), (error as BackendError).status]).toEqual([false, SERVER_FAILURE_TEXT, status]);
+    expect(authRefusalText(error)).toBeNull();
+  });
+
+  it.each([
+    ['a hook\'s refusal (no error code) is the sentence written for the person', { code: 403, msg: BANNED }, BANNED],
+    ['a refusal of the auth\'s own (an error code) is not', { code: 400, error_code: 'bad_oauth_callback', msg: 'Bad ID token: token is expired' }, null],
+  ])('%s', async (_label, body, refusal) => {
+    answer = { status: body.code, type: 'application/json', body: JSON.stringify(body) };
+    const error = await signIn();
+    expect(authRefusalText(error)).toBe(refusal);
+    expect(errorText(error)).toBe(body.msg);
+  });
+});
+
+describe('failures that are not the auth server\'s', () => {
+  it.each([
+    ['a table call refused without a code', new BackendError({ message: 'Proibido.', status: 403, code: '' })],
+    ['a transport failure of the auth client', new BackendError({ message: 'Failed to fetch', name: 'AuthRetryableFetchError', status: 0 })],
+    ['an error that is no backend answer', Object.assign(new Error('Proibido.'), { status: 403 })],
+  ])('are no refusal to show as written: %s', (_label, error) => {
+    expect(authRefusalText(error)).toBeNull();
+  });
+
+  it('an auth 5xx thrown as it came (not unwrapped) reads as the server fault too', () => {
+    const raw = Object.assign(new Error('{}'), { name: 'AuthRetryableFetchError', status: 503 });
+    expect([isTransportFailure(raw), errorText(raw)]).toEqual([false, SERVER_FAILURE_TEXT]);
   });
 });

@@ -9,6 +9,13 @@
 /** What the app says whenever a request could not reach the server. */
 export const TRANSPORT_FAILURE_TEXT = 'Sem conexão com o servidor. Verifique sua internet e tente novamente.';
 
+/**
+ * What the app says when the auth server answered with a fault of its own (5xx):
+ * the request arrived, so the person's connection is not to blame, and the
+ * server's own words for it are English.
+ */
+export const SERVER_FAILURE_TEXT = 'O servidor não conseguiu atender agora. Tente novamente em instantes.';
+
 /** What a failed call says when the backend gave no message at all. */
 export const UNKNOWN_FAILURE_TEXT = 'Não foi possível concluir a operação agora. Tente novamente.';
 
@@ -21,16 +28,26 @@ const UNREACHABLE_STATUSES = new Set([502, 503, 504]);
 const FETCH_FAILURE = /failed to fetch|networkerror|network request failed|load failed|fetch failed|err_connection|econnrefused|etimedout|the user aborted a request|signal is aborted|timed? ?out/i;
 
 // Error names of requests that never got an answer: the fetch layer's own and
-// those the client library wraps them in.
+// those the client library wraps them in. The auth client gives the same name
+// to a 5xx answer, told apart by its status.
 const TRANSPORT_NAMES = new Set(['AbortError', 'TimeoutError', 'AuthRetryableFetchError']);
+
+// The auth client's error types (AuthApiError, AuthRetryableFetchError, AuthUnknownError...).
+const AUTH_ERROR_NAME = /^Auth[A-Za-z]*Error$/;
 
 function text(v: unknown): string {
   return typeof v === 'string' ? v : v == null ? '' : String(v);
 }
 
+/** Whether a failure is an answer of the auth server with a status of 500 or more. */
+function isAuthServerFault(source: BackendErrorLike): boolean {
+  return AUTH_ERROR_NAME.test(text(source.name)) && typeof source.status === 'number' && source.status >= 500;
+}
+
 /** Whether a failed answer (or thrown value) is a request that never reached the backend. */
 function looksLikeTransportFailure(source: BackendErrorLike, status: unknown): boolean {
   if (status === 0) return true;
+  if (isAuthServerFault(source)) return false;
   if (typeof status === 'number' && UNREACHABLE_STATUSES.has(status)) return true;
   // PostgREST's client reports a failed fetch as "<ErrorName>: <message>" with
   // the stack in `details` (and status 0); storage wraps it in a StorageUnknownError.
@@ -45,18 +62,24 @@ export class BackendError extends Error {
   readonly status: number | null;
   /** The request never reached the backend (no network, server down, timeout). */
   readonly isTransportFailure: boolean;
+  /** The answer came from the auth server (sign-in, session, user). */
+  readonly fromAuth: boolean;
 
   constructor(source: BackendErrorLike) {
     const status = typeof source.status === 'number' ? source.status : null;
     const transport = looksLikeTransportFailure(source, source.status);
+    const serverFault = !transport && isAuthServerFault(source);
     // A transport failure's own text is the library's English and its details a
-    // stack trace: neither is for the person holding the phone.
-    super(transport ? TRANSPORT_FAILURE_TEXT : text(source.message));
+    // stack trace, and so are the auth server's words for its own faults:
+    // none of them is for the person holding the phone.
+    super(transport ? TRANSPORT_FAILURE_TEXT : serverFault ? SERVER_FAILURE_TEXT : text(source.message));
     this.name = 'BackendError';
     this.isTransportFailure = transport;
-    this.code = transport ? '' : text(source.code);
-    this.details = transport ? '' : text(source.details);
-    this.hint = transport ? '' : text(source.hint);
+    this.fromAuth = AUTH_ERROR_NAME.test(text(source.name));
+    const keep = !transport && !serverFault;
+    this.code = keep ? text(source.code) : '';
+    this.details = keep ? text(source.details) : '';
+    this.hint = keep ? text(source.hint) : '';
     this.status = status;
   }
 
@@ -120,7 +143,19 @@ export function isTransportFailure(error: unknown): boolean {
   const name = errorNameOf(error);
   // A TypeError is a failed fetch only when it says so (a bug is a TypeError too).
   if (name === 'TypeError' || name === 'StorageUnknownError') return FETCH_FAILURE.test(text((error as BackendErrorLike).message));
-  return TRANSPORT_NAMES.has(name);
+  return TRANSPORT_NAMES.has(name) && !isAuthServerFault(error as BackendErrorLike);
+}
+
+/**
+ * The text of a refusal the auth server relays from one of the project's own
+ * hooks (a banned account's sign-in), else null. Every refusal of the auth
+ * server itself carries an error code; a hook's comes without one, and its
+ * message is the project's own sentence for the person.
+ */
+export function authRefusalText(error: unknown): string | null {
+  if (!(error instanceof BackendError) || !error.fromAuth || error.isTransportFailure) return null;
+  if (error.status === null || error.status < 400 || error.status >= 500 || error.code !== '') return null;
+  return error.message.trim() === '' ? null : error.message;
 }
 
 /**
@@ -136,6 +171,9 @@ export function errorTextForm(error: unknown): string {
   // A fetch of our own (geocoding, postal codes) that never got an answer reads
   // like any other request that did not reach its server.
   if (isTransportFailure(error)) return TRANSPORT_FAILURE_TEXT;
+  if (!(error instanceof BackendError) && typeof error === 'object' && error !== null && isAuthServerFault(error as BackendErrorLike)) {
+    return SERVER_FAILURE_TEXT;
+  }
   if (error instanceof Error) {
     // Error types with a text form of their own (BackendError, PublishException...) give it.
     return error.toString === Error.prototype.toString ? error.message : error.toString();

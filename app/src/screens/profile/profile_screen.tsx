@@ -2,7 +2,7 @@ import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { MessageCircle, ShieldCheck, TriangleAlert, Users } from 'lucide-react';
 import { pushAdminScreen, pushEventDetailScreen } from '../../core/shell_routes';
 import { renewHighlightFromNotice } from '../../events/highlight_renewal_flow';
-import { errorText, errorTextForm } from '../../core/backend/errors';
+import { errorText } from '../../core/backend/errors';
 import type { EventRow } from '../../core/event_row';
 import { settings } from '../../core/settings';
 import { pickAppImage } from '../../core/utils/app_image_picker';
@@ -16,7 +16,6 @@ import { AuthService } from '../../services/auth_service';
 import { AppLoader } from '../../widgets/app_loader';
 import { showAppMessagePopup } from '../../widgets/app_popup';
 import { ProfileNotificationsButton } from '../../widgets/profile_notifications_button';
-import { loginErrorMessage } from '../publish/publish_dialogs';
 import { confirmDeleteAccount, openAccountSheet } from './account_sheet';
 import { ActivitySection } from './activity_section';
 import { ProfileController } from './profile_controller';
@@ -91,7 +90,7 @@ export function ProfileScreen() {
       if (!user || !shown.current) return;
       await loadProfile();
     } catch (e) {
-      if (shown.current) await showAppMessagePopup(loginErrorMessage(errorTextForm(e)), { title: 'Login' });
+      if (shown.current) await showAppMessagePopup(errorText(e), { title: 'Login' });
     }
   }, [loadProfile, shown]);
 

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { datePickerInitial, datePickerRange, loginErrorMessage, needsCrossCityConfirmation } from './publish_dialogs';
+import { BackendError } from '../../core/backend/errors';
+import { datePickerInitial, datePickerRange, loginErrorMessage, needsCrossCityConfirmation, signInFailureMessage } from './publish_dialogs';
 import { PublishTeamAccess } from '../../events/publish_rules';
 
 describe('loginErrorMessage', () => {
@@ -10,6 +11,18 @@ describe('loginErrorMessage', () => {
     ['Google authentication failed: missing idToken.', 'Não foi possível entrar com Google agora. Tente novamente.'],
   ])('%j', (text, expected) => {
     expect(loginErrorMessage(text)).toBe(expected);
+  });
+});
+
+describe('signInFailureMessage', () => {
+  const banned = 'Esta conta foi banida pela moderação e não pode mais entrar no Tavulon.';
+  it.each<[string, unknown, string]>([
+    ['a refusal the auth server relays from a hook is shown as written', new BackendError({ message: banned, name: 'AuthApiError', status: 403 }), banned],
+    ['a refusal with the auth\'s own code reads as any sign-in failure', new BackendError({ message: 'Bad ID token: token is expired', name: 'AuthApiError', status: 400, code: 'bad_oauth_callback' }),
+      'Não foi possível entrar com Google agora. Tente novamente.'],
+    ['a device failure keeps its own sentence', new Error('PlatformException(sign_in_failed, ...)'), 'Não foi possível entrar com Google neste aparelho. Verifique sua conta e tente novamente.'],
+  ])('%s', (_label, error, expected) => {
+    expect(signInFailureMessage(error)).toBe(expected);
   });
 });
 

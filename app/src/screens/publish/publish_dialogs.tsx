@@ -1,3 +1,4 @@
+import { authRefusalText, errorTextForm } from '../../core/backend/errors';
 import { AppPopupButton, AppPopupMessage, AppPopupScaffold, showAppPopup } from '../../widgets/app_popup';
 import { showDayPickerDialog } from '../../widgets/day_picker_dialog';
 import { normalizeText, startOfDay, type PublishTeamAccess } from '../../events/publish_rules';
@@ -5,6 +6,14 @@ import { Space } from './publish_form_parts';
 
 // The pop-ups the publish form opens besides the plan flow: the day picker,
 // the cross-city confirmation and the success notice.
+
+/**
+ * The text shown after a failed sign-in: a refusal written for the person (a
+ * banned account) as it came, anything else through `loginErrorMessage`.
+ */
+export function signInFailureMessage(error: unknown): string {
+  return authRefusalText(error) ?? loginErrorMessage(errorTextForm(error));
+}
 
 /** The text shown after a failed Google sign-in, from the failure's text form. */
 export function loginErrorMessage(errorTextForm: string): string {

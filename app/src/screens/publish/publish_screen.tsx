@@ -1,6 +1,6 @@
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import type { User } from '@supabase/supabase-js';
-import { errorText, errorTextForm } from '../../core/backend/errors';
+import { errorText } from '../../core/backend/errors';
 import { resetToTab } from '../../core/shell_routes';
 import { AppVisuals, AppTextArea, AppTextField } from '../../core/theme/app_visuals';
 import { pickAppImage } from '../../core/utils/app_image_picker';
@@ -20,7 +20,7 @@ import type { PickedPublishImage } from '../../events/publish_image';
 import { highlightPrice, newPaymentReference, type HighlightPlanKey } from '../../events/highlight_prices';
 import { PublishPaymentDecision, PublishPlanFlow } from '../../events/publish_plan_flow';
 import { ImagePickerField, LabeledField, ProgressRing, ResponsiveFieldsRow, Space } from './publish_form_parts';
-import { confirmCrossCityPublish, loginErrorMessage, needsCrossCityConfirmation, showEventDatePicker, showSuccessDialog } from './publish_dialogs';
+import { confirmCrossCityPublish, needsCrossCityConfirmation, showEventDatePicker, showSuccessDialog, signInFailureMessage } from './publish_dialogs';
 import './publish_screen.css';
 
 // The page on which anyone fills in an event for publication. What is typed is
@@ -242,7 +242,7 @@ export function PublishScreen() {
       await syncTeamField();
       return user;
     } catch (e) {
-      if (shown.current) showMessage(loginErrorMessage(errorTextForm(e)), 'Falha no login');
+      if (shown.current) showMessage(signInFailureMessage(e), 'Falha no login');
       return null;
     }
   };
