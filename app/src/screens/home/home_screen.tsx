@@ -14,15 +14,12 @@ import { HomeController } from './home_controller';
 import { HomeBackground } from './home_decoration';
 import { imagesOf, neighbourPages, splitHomeEvents, type HomeFeedLists } from './home_feed';
 import { feedImageSizes, warmFirstPictures } from './home_first_pictures';
+import { useHeroCarousel } from './use_hero_carousel';
 import './home.css';
 
 // The event page is a page of its own: its code is not part of the first paint.
 
-const HERO_INTERVAL_MS = 5_000;
-const HERO_ANIMATION_MS = 420;
 const BANNER_PADDING = { left: 16, top: 8, right: 16, bottom: 10 };
-
-const easeOutCubic = (t: number) => 1 - (1 - t) ** 3;
 
 /**
  * The feed's events split for the screen, once its first pictures and the
@@ -70,86 +67,8 @@ export function HomeScreen() {
   const controller = useRef<HomeController | null>(null);
   const started = useRef(false);
   const [feed, setFeed] = useState<FeedState>({ kind: 'loading' });
-  const [heroIndex, setHeroIndex] = useState(0);
-
-  const heroes = useRef<EventRow[]>([]);
-  const heroIndexRef = useRef(0);
-  const paused = useRef(false);
-  const timer = useRef<ReturnType<typeof setInterval> | null>(null);
-  const pager = useRef<HTMLDivElement | null>(null);
-  const animation = useRef<number | null>(null);
-
-  const stopAnimation = useCallback(() => {
-    if (animation.current !== null) cancelAnimationFrame(animation.current);
-    animation.current = null;
-    pager.current?.classList.remove('home-carousel__pager--animating');
-  }, []);
-
-  const animateToPage = useCallback(
-    (page: number) => {
-      const el = pager.current;
-      if (!el) return;
-      stopAnimation();
-      const from = el.scrollLeft;
-      const to = page * el.clientWidth;
-      // Snapping would fight the frames in between.
-      el.classList.add('home-carousel__pager--animating');
-      const start = performance.now();
-      const step = (nowMs: number) => {
-        const t = Math.min(1, (nowMs - start) / HERO_ANIMATION_MS);
-        el.scrollLeft = from + (to - from) * easeOutCubic(t);
-        if (t < 1) {
-          animation.current = requestAnimationFrame(step);
-        } else {
-          animation.current = null;
-          el.classList.remove('home-carousel__pager--animating');
-        }
-      };
-      animation.current = requestAnimationFrame(step);
-    },
-    [stopAnimation],
-  );
-
-  const cancelTimer = useCallback(() => {
-    if (timer.current !== null) clearInterval(timer.current);
-    timer.current = null;
-  }, []);
-
-  const restartTimer = useCallback(() => {
-    cancelTimer();
-    if (heroes.current.length < 2) return;
-    timer.current = setInterval(() => {
-      const n = heroes.current.length;
-      // The keyboard's focus on a card holds it too: a tick must not carry a focused card away.
-      if (!shown.current || !pager.current || n === 0 || pager.current.querySelector(':focus-visible')) return;
-      // After the last page it runs back to the first.
-      animateToPage((heroIndexRef.current + 1) % n);
-    }, HERO_INTERVAL_MS);
-  }, [animateToPage, cancelTimer, shown]);
-
-  const preloadNeighbours = useCallback(
-    (page: number) => {
-      const list = heroes.current;
-      if (!shown.current || list.length === 0) return;
-      const pages = neighbourPages(page, list.length);
-      void precacheNetworkImages(
-        pages.map((p) => imagesOf([list[p]])[0]),
-        pages.length,
-        feedImageSizes().hero,
-      );
-    },
-    [shown],
-  );
-
-  const onPageChanged = useCallback(
-    (page: number) => {
-      heroIndexRef.current = page;
-      setHeroIndex(page);
-      preloadNeighbours(page);
-      if (!paused.current) restartTimer();
-    },
-    [preloadNeighbours, restartTimer],
-  );
+  const carousel = useHeroCarousel(shown);
+  const showHeroes = carousel.show;
 
   const load = useCallback(async () => {
     try {
@@ -161,11 +80,8 @@ export function HomeScreen() {
         firstContentSettled();
         return;
       }
-      heroes.current = lists.heroEvents;
-      heroIndexRef.current = 0;
       setFeed({ kind: 'shown', lists });
-      setHeroIndex(0);
-      restartTimer();
+      showHeroes(lists.heroEvents);
       // After the next frame (a frame callback runs before that frame is painted).
       requestAnimationFrame(() =>
         setTimeout(() => {
@@ -180,7 +96,7 @@ export function HomeScreen() {
       firstContentSettled();
       if (shown.current) setFeed({ kind: 'failed' });
     }
-  }, [restartTimer, shown]);
+  }, [showHeroes, shown]);
 
   useEffect(() => {
     // Development mounts effects twice; the feed loads once per screen.
@@ -193,34 +109,6 @@ export function HomeScreen() {
     setFeed({ kind: 'loading' });
     void load();
   }, [load]);
-
-  useEffect(
-    () => () => {
-      cancelTimer();
-      stopAnimation();
-    },
-    [cancelTimer, stopAnimation],
-  );
-
-  const onFingerDown = useCallback(() => {
-    paused.current = true;
-    cancelTimer();
-    // The finger takes over from a running advance.
-    stopAnimation();
-  }, [cancelTimer, stopAnimation]);
-
-  const onFingerUp = useCallback(() => {
-    if (!paused.current) return;
-    paused.current = false;
-    restartTimer();
-  }, [restartTimer]);
-
-  const onPagerScroll = useCallback(() => {
-    const el = pager.current;
-    if (!el || el.clientWidth === 0) return;
-    const page = Math.round(el.scrollLeft / el.clientWidth);
-    if (page !== heroIndexRef.current && page >= 0 && page < heroes.current.length) onPageChanged(page);
-  }, [onPageChanged]);
 
   const openEvent = useCallback((row: EventRow) => pushEventDetailScreen(stack, row), [stack]);
 
@@ -253,6 +141,7 @@ export function HomeScreen() {
   }
 
   const { heroEvents, upcomingEvents } = feed.lists;
+  const heroIndex = carousel.index;
   const builtPages = new Set(neighbourPages(heroIndex, heroEvents.length));
   return (
     <div className="home-screen" data-testid="home-screen">
@@ -263,17 +152,7 @@ export function HomeScreen() {
           {heroEvents.length > 0 ? (
             <>
               <div className="home-carousel" data-testid="home-carousel">
-                <div
-                  ref={pager}
-                  className="home-carousel__pager"
-                  onScroll={onPagerScroll}
-                  onTouchStart={onFingerDown}
-                  onTouchEnd={onFingerUp}
-                  onTouchCancel={onFingerUp}
-                  onPointerDown={(e) => e.pointerType === 'mouse' && onFingerDown()}
-                  onPointerUp={(e) => e.pointerType === 'mouse' && onFingerUp()}
-                  onPointerLeave={(e) => e.pointerType === 'mouse' && onFingerUp()}
-                >
+                <div ref={carousel.pager} className="home-carousel__pager" {...carousel.pagerHandlers}>
                   {heroEvents.map((row, i) => (
                     <div className="home-carousel__page" key={keyOf(row, i)} data-event-id={textOfId(row)}>
                       {/* Only the page on screen and its neighbours are built; the others wait for the carousel to come near. */}
