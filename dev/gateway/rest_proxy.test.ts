@@ -1,5 +1,5 @@
 import { createServer, type Server, type ServerResponse } from 'node:http';
-import type { AddressInfo } from 'node:net';
+import type { AddressInfo, Socket } from 'node:net';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { GatewayContext } from './context.ts';
 import { restProxy } from './rest_proxy.ts';
@@ -20,19 +20,29 @@ let gateway: Server;
 let proxiedUrl = '';
 let gatewayUrl = '';
 let upstreamCalls = 0;
-let inFlight = 0;
-let mostInFlight = 0;
+/** The proxy's limit of calls at the upstream at once. */
+const CONNECTIONS = 4;
+/** The burst test's calls at the upstream: how many came, were there at once, and over which connections. */
+let burst = { total: 0, arrived: 0, inFlight: 0, most: 0, waiting: [] as (() => void)[], connections: new Set<Socket>() };
 const held: ServerResponse[] = [];
 let releaseStream: () => void = () => undefined;
-/** Resolves when the upstream sees the held request's connection end. */
-let heldClosed: Promise<void> = new Promise(() => undefined);
+/** The next held request at the upstream: resolves once it is there, with the end of its connection. */
+let nextHeld = heldArrival();
+
+function heldArrival() {
+  let arrived: (held: { closed: Promise<void> }) => void = () => undefined;
+  const promise = new Promise<{ closed: Promise<void> }>((r) => (arrived = r));
+  return { promise, arrived };
+}
 
 beforeAll(async () => {
   upstream = createServer((req, res) => {
     upstreamCalls++;
     if (req.url === '/silent') {
       held.push(res);
-      heldClosed = new Promise((r) => res.once('close', () => r()));
+      const arrival = nextHeld;
+      nextHeld = heldArrival();
+      arrival.arrived({ closed: new Promise((r) => res.once('close', () => r())) });
       return;
     }
     if (req.url === '/stream') {
@@ -41,21 +51,38 @@ beforeAll(async () => {
       releaseStream = () => res.end(',{"id":2}]');
       return;
     }
-    mostInFlight = Math.max(mostInFlight, ++inFlight);
     let body = '';
     req.on('data', (c: Buffer) => (body += c.toString()));
-    req.on('end', () =>
-      // A moment's work, so that calls overlap.
-      setTimeout(() => {
-        inFlight--;
+    req.on('end', () => {
+      const answer = () => {
         res.writeHead(201, { 'content-type': 'application/json', vary: 'Accept' });
         res.end(JSON.stringify({ method: req.method, url: req.url, body, prefer: req.headers.prefer ?? null }));
-      }, 5),
-    );
+      };
+      if (!req.url?.startsWith('/n/')) return answer();
+      // A call of the burst is answered only once the proxy has as many calls here as
+      // it may (or the burst's last ones are in): however slowly the machine runs,
+      // the calls overlap, and one call more than the limit would be seen.
+      burst.arrived++;
+      burst.connections.add(req.socket);
+      burst.most = Math.max(burst.most, ++burst.inFlight);
+      burst.waiting.push(() => {
+        burst.inFlight--;
+        answer();
+      });
+      if (burst.inFlight >= CONNECTIONS || burst.arrived === burst.total) for (const go of burst.waiting.splice(0)) go();
+    });
   });
   const upstreamUrl = await listen(upstream);
-  const proxyRest = restProxy({ timeoutMs: 300, connections: 4 });
-  proxied = createServer((req, res) => proxyRest(req, res, req.url === '/down' ? 'http://127.0.0.1:9/nothing' : upstreamUrl + req.url, CORS));
+  // A short time limit only where the test waits for it: elsewhere a loaded machine
+  // must not turn a slow answer into a 504.
+  const proxyRest = restProxy({ connections: CONNECTIONS });
+  const quickProxy = restProxy({ timeoutMs: 300, connections: CONNECTIONS });
+  proxied = createServer((req, res) => {
+    const quick = req.url?.startsWith('/quick/') ?? false;
+    const path = quick ? (req.url as string).slice('/quick'.length) : req.url;
+    const target = path === '/down' ? 'http://127.0.0.1:9/nothing' : upstreamUrl + path;
+    (quick ? quickProxy : proxyRest)(req, res, target, CORS);
+  });
   proxiedUrl = await listen(proxied);
   const ctx = { anonKey: 'anon-key', serviceRoleKey: 'service-key', postgrestUrl: upstreamUrl } as GatewayContext;
   gateway = createServer(createGateway(ctx));
@@ -77,26 +104,28 @@ describe('the REST proxy', () => {
   });
 
   it('answers many calls at once, each with its own answer, with only a few at the upstream at a time', async () => {
-    mostInFlight = 0;
+    burst = { total: 50, arrived: 0, inFlight: 0, most: 0, waiting: [], connections: new Set() };
     const answers = await Promise.all(Array.from({ length: 50 }, (_, i) => fetch(`${proxiedUrl}/n/${i}`, { method: 'POST', body: String(i) }).then((r) => r.json())));
     expect(answers.map((a: { url: string; body: string }) => [a.url, a.body])).toEqual(Array.from({ length: 50 }, (_, i) => [`/n/${i}`, String(i)]));
-    expect(mostInFlight).toBeGreaterThan(1);
-    expect(mostInFlight).toBeLessThanOrEqual(4);
+    expect(burst.most).toBe(CONNECTIONS);
+    // The calls waiting at the proxy reuse its few connections rather than opening one each.
+    expect(burst.connections.size).toBeLessThanOrEqual(CONNECTIONS);
   });
 
   it('answers 504 when the upstream does not start answering in time', async () => {
+    const arrival = nextHeld.promise;
     const started = Date.now();
-    const res = await fetch(`${proxiedUrl}/silent`);
+    const res = await fetch(`${proxiedUrl}/quick/silent`);
     expect(res.status).toBe(504);
     expect(await res.json()).toEqual({ message: 'The upstream server is timing out' });
     expect(res.headers.get('access-control-allow-origin')).toBe(ORIGIN);
     expect(Date.now() - started).toBeLessThan(5000);
     // The upstream call is given up, not left open.
-    await heldClosed;
+    await (await arrival).closed;
   });
 
   it('streams an answer through as it comes, past the timeout once it has begun', async () => {
-    const res = await fetch(`${proxiedUrl}/stream`);
+    const res = await fetch(`${proxiedUrl}/quick/stream`);
     expect([res.status, res.headers.get('content-range')]).toEqual([200, '0-1/2']);
     const reader = (res.body as ReadableStream<Uint8Array>).getReader();
     // The first piece arrives while the upstream still holds the rest.
@@ -117,11 +146,13 @@ describe('the REST proxy', () => {
 
   it('ends the upstream call when the client goes away before the answer', async () => {
     const gone = new AbortController();
+    const arrival = nextHeld.promise;
     const call = fetch(`${proxiedUrl}/silent`, { signal: gone.signal }).catch(() => 'aborted');
-    await new Promise((r) => setTimeout(r, 50));
+    // Gone once the call is at the upstream.
+    const { closed } = await arrival;
     gone.abort();
     expect(await call).toBe('aborted');
-    await heldClosed;
+    await closed;
   });
 });
 

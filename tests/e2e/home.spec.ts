@@ -118,41 +118,46 @@ test.describe('the feed', () => {
       await fixtures.highlight('Segunda Página', '30', { date: dayFromToday(2) }),
       await fixtures.highlight('Terceira Página', '30', { date: dayFromToday(3) }),
     ];
-    // The events answer is held until the clock stands still, so that the carousel's
-    // timer starts at a known moment of the page clock.
-    let release: () => void = () => undefined;
-    const held = new Promise<void>((r) => {
-      release = r;
-    });
-    await onlyRows(page, 'events', ids(heroes), { hold: held });
+    await onlyRows(page, 'events', ids(heroes));
     await page.clock.install();
-    await openApp(page);
-    await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 100);
-    release();
-    await expect(page.getByTestId('home-strip')).toBeVisible({ timeout: FEED_TIMEOUT });
-    await expectPage(page, 0);
-
-    await page.clock.runFor(4_900);
-    await expectPage(page, 0);
-    // The tick at 5 s, then the 420 ms run to the next page.
-    await page.clock.runFor(600);
-    await expectPage(page, 1);
-    for (const next of [2, 0]) {
-      await page.clock.runFor(5_600);
-      await expectPage(page, next);
-    }
-    await expect(carouselPage(page, heroes[0].id).getByTestId('home-hero-card')).toBeInViewport();
-
-    // A finger held for 20 s: no advance; lifting it starts the 5 s again.
+    await openFeed(page);
+    await expect(page.locator('.home-dots__dot')).toHaveCount(heroes.length);
+    // The feed is in, on a clock that has kept flowing: a finger on the carousel holds
+    // it while the page clock stops, so that lifting it starts the 5 s at a known
+    // moment. On a machine slow to get here the carousel may have moved on already:
+    // the page it holds is where the count starts.
     const pager = page.locator('.home-carousel__pager');
     await pager.dispatchEvent('touchstart');
+    await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 100);
+    const start = await currentDot(page);
+    await expectPage(page, start);
+    await pager.dispatchEvent('touchend');
+    const shows = async (offset: number) => {
+      const index = (start + offset) % heroes.length;
+      await expectPage(page, index);
+      await expect(carouselPage(page, heroes[index].id).getByTestId('home-hero-card')).toBeInViewport();
+    };
+
+    await page.clock.runFor(4_900);
+    await shows(0);
+    // The tick at 5 s, then the 420 ms run to the next page.
+    await page.clock.runFor(600);
+    await shows(1);
+    // Two more: one of them runs from the last page back to the first.
+    for (const next of [2, 3]) {
+      await page.clock.runFor(5_600);
+      await shows(next);
+    }
+
+    // A finger held for 20 s: no advance; lifting it starts the 5 s again.
+    await pager.dispatchEvent('touchstart');
     await page.clock.runFor(20_000);
-    await expectPage(page, 0);
+    await shows(0);
     await pager.dispatchEvent('touchend');
     await page.clock.runFor(4_800);
-    await expectPage(page, 0);
+    await shows(0);
     await page.clock.runFor(800);
-    await expectPage(page, 1);
+    await shows(1);
   });
 
   test('with no events: the heading, an empty strip and the empty card', async ({ page }) => {

@@ -1,5 +1,6 @@
 import { expect, test } from '@playwright/test';
 import { sql } from '../support/e2e_helpers.ts';
+import { insertPerson } from '../support/ranking_helpers.ts';
 import {
   addNotice,
   dayFromToday,
@@ -36,12 +37,15 @@ test('signed out, the card invites to sign in; signed in, the counters and lists
 
   const userId = await signInFromProfile(page, { email: `perfil.${tag}@example.com`, name: 'Marina Teles' });
   users.push(userId);
-  const author = (await sql<{ id: string }>("select id from auth.users where email = 'ana.souza@example.com'"))[0].id;
+  const author = await insertPerson(`autora.${tag}@example.com`, 'Ana Autora');
+  users.push(author);
   const liked = await insertEvent(author, { title: `Festival da Orla ${tag}`, date: dayFromToday(12), payment_status: 'approved', city: 'Niterói' });
-  const likedPast = await insertEvent(author, { title: `Festival Antigo ${tag}`, date: dayFromToday(-3), payment_status: 'approved' });
-  await interact(userId, liked, 'like');
-  await interact(userId, likedPast, 'like');
-  await interact(userId, liked, 'save');
+  // Yesterday's event is still readable (the read rule keeps a day's grace): the lists' own rule leaves it out.
+  const yesterday = await insertEvent(author, { title: `Festival de Ontem ${tag}`, date: dayFromToday(-1), payment_status: 'approved' });
+  for (const event of [liked, yesterday]) {
+    await interact(userId, event, 'like');
+    await interact(userId, event, 'save');
+  }
   await insertEvent(userId, { title: `Meu Encontro ${tag}`, date: dayFromToday(8), city: '', location: 'Parque da Cidade' });
   await insertEvent(userId, { title: `Meu Recusado ${tag}`, date: dayFromToday(9), payment_status: 'rejected' });
   await sql(
@@ -52,7 +56,7 @@ test('signed out, the card invites to sign in; signed in, the counters and lists
   await reopenProfileTab(page);
   await expect(page.getByRole('button', { name: 'Eventos curtidos: 2' })).toBeVisible();
   await expect(page.getByRole('button', { name: 'Eventos criados: 2' })).toBeVisible();
-  await expect(page.getByRole('button', { name: 'Eventos salvos: 1' })).toBeVisible();
+  await expect(page.getByRole('button', { name: 'Eventos salvos: 2' })).toBeVisible();
   await expect(page.getByTestId('profile-card').getByText('Sem equipe')).toBeVisible();
   await page.screenshot({ path: 'test-results/profile-signed-in.png' });
 
@@ -67,6 +71,13 @@ test('signed out, the card invites to sign in; signed in, the counters and lists
   await expect(rows.first().getByRole('button', { name: /Abrir/ })).toHaveCount(0);
   await likedSheet.getByRole('button', { name: 'Fechar' }).click();
   await expect(likedSheet).toHaveCount(0);
+
+  await page.getByRole('button', { name: 'Eventos salvos: 2' }).click();
+  const savedSheet = profileSheet(page, 'Eventos salvos');
+  await expect(savedSheet.getByTestId('profile-event-row')).toHaveCount(1);
+  await expect(savedSheet.getByTestId('profile-event-row').first()).toContainText(`Festival da Orla ${tag}`);
+  await savedSheet.getByRole('button', { name: 'Fechar' }).click();
+  await expect(savedSheet).toHaveCount(0);
 
   await page.getByRole('button', { name: 'Eventos criados: 2' }).click();
   const created = profileSheet(page, 'Eventos Criados');
@@ -138,6 +149,40 @@ test('a free event is highlighted from the created list: plan, PIX, and it waits
   await expect(page.locator('.page').last().getByText(title).first()).toBeVisible({ timeout: 15_000 });
 });
 
+test('"Destacar" on a row whose event meanwhile waits for a payment shows that payment again and writes nothing', async ({ page }) => {
+  const tag = uniqueTag();
+  await openProfileTab(page);
+  const userId = await signInFromProfile(page, { email: `espera.${tag}@example.com`, name: 'Elisa Espera' });
+  users.push(userId);
+  const title = `Encontro em Espera ${tag}`;
+  const eventId = await insertEvent(userId, { title, date: dayFromToday(6) });
+  await reopenProfileTab(page);
+  await page.getByRole('button', { name: 'Eventos criados: 1' }).click();
+  const row = profileSheet(page, 'Eventos Criados').getByTestId('profile-event-row').filter({ hasText: title });
+  await expect(row.getByRole('button', { name: 'Destacar' })).toBeVisible();
+
+  // Meanwhile, from another device, a 15-day highlight was bought and waits for its confirmation.
+  const reference = `EVT-${Date.now() - Math.floor(Math.random() * 1e6)}`;
+  const stored = { payment_status: 'awaiting_payment', plan_type: '15', payment_amount: '39.90', payment_reference: reference };
+  await sql("update public.events set payment_status = 'awaiting_payment', plan_type = '15', payment_amount = 39.9, payment_reference = $2 where id = $1", [eventId, reference]);
+
+  // The sheet still offers the button; the user picks the 7-day plan.
+  await row.getByRole('button', { name: 'Destacar' }).click();
+  await page.getByRole('dialog', { name: 'Destaque seu evento' }).getByRole('button', { name: 'Destacar evento' }).click();
+  const payment = page.getByRole('dialog', { name: 'Pagamento PIX' });
+  await expect(payment.getByText('Destaque 15 dias')).toBeVisible();
+  await expect(payment.getByText('Valor: R$ 39,90')).toBeVisible();
+  await expect(payment.getByText(reference)).toBeVisible();
+  await payment.getByRole('button', { name: 'Já paguei o PIX' }).click();
+  const review = page.getByRole('dialog').filter({ hasText: 'Pagamento enviado!' });
+  await expect(review.getByText(`Estamos verificando o PIX do destaque de "${title}".`)).toBeVisible({ timeout: 15_000 });
+  await review.getByRole('button', { name: 'Fechar' }).click();
+  await expect(row.getByText('Aguardando aprovação')).toBeVisible();
+
+  const [after] = await sql('select payment_status, plan_type, payment_amount::text, payment_reference from public.events where id = $1', [eventId]);
+  expect(after).toEqual(stored);
+});
+
 test('the bell counts the unread notices, marks them read and opens the event of an approved payment', async ({ page }) => {
   const tag = uniqueTag();
   await page.clock.install();
@@ -181,39 +226,95 @@ test('the bell counts the unread notices, marks them read and opens the event of
   expect(await sql('select read_at from public.user_notices where id = $1', [expiring])).toEqual([{ read_at: null }]);
 });
 
-test('a notice of a highlight about to end renews it: plan, PIX, and the renewal waits for its confirmation', async ({ page }) => {
+// The user always picks the 7-day plan; what already waits for this event decides
+// whether a new renewal is priced and prepared or the waiting one is shown again.
+const renewals: { name: string; waiting: { plan: string; amount: number } | null; showsWaiting: boolean }[] = [
+  { name: 'with none waiting, a new one', waiting: null, showsWaiting: false },
+  { name: 'while a 15-day one waits, a new one for the plan picked', waiting: { plan: '15', amount: 39.9 }, showsWaiting: false },
+  { name: 'while one of the plan picked waits, that one again', waiting: { plan: '7', amount: 19.9 }, showsWaiting: true },
+];
+
+for (const { name, waiting, showsWaiting } of renewals) {
+  test(`a notice of a highlight about to end renews it, ${name}: plan, PIX, and the renewal waits for its confirmation`, async ({ page }) => {
+    const tag = uniqueTag();
+    await openProfileTab(page);
+    const userId = await signInFromProfile(page, { email: `renova.${tag}@example.com`, name: 'Rita Renova' });
+    users.push(userId);
+    const title = `Festival Renovado ${tag}`;
+    const waitingReference = `EVT-RNW-${Date.now() - 1 - Math.floor(Math.random() * 1e6)}`;
+    const eventId = await insertEvent(userId, {
+      title,
+      date: dayFromToday(20),
+      plan_type: '7',
+      payment_status: 'paid',
+      payment_amount: 19.9,
+      payment_reference: `EVT-${Date.now()}`,
+      highlight_started_at: new Date(Date.now() - 6 * 86_400_000).toISOString(),
+      ...(waiting
+        ? { renewal_plan_type: waiting.plan, renewal_payment_amount: waiting.amount, renewal_payment_reference: waitingReference, renewal_payment_status: 'awaiting_payment', renewal_requested_at: new Date().toISOString() }
+        : {}),
+    });
+    // The server writes its own notice for this highlight too, when the bell refreshes.
+    await addNotice(userId, { kind: 'highlight_expiring_soon', title: 'x', metadata: { event_id: eventId, expires_on: dayFromToday(1), event_title: title }, minutesAgo: 60 });
+    await reopenProfileTab(page);
+
+    await page.getByTestId('notifications-bell').click();
+    const expiring = page.getByTestId('notifications-popover').getByRole('button', { name: /^Seu destaque está terminando/ });
+    await expect(expiring.first()).toBeVisible();
+    const before = await expiring.count();
+    await expiring.first().click();
+    const picker = page.getByRole('dialog', { name: 'Destaque seu evento' });
+    await picker.getByRole('button', { name: 'Destacar evento' }).click();
+    const payment = page.getByRole('dialog', { name: 'Pagamento PIX' });
+    await expect(payment.getByText('Destaque 7 dias')).toBeVisible();
+    await expect(payment.getByText('Valor: R$ 19,90')).toBeVisible();
+    const [pending] = await sql<{ renewal_payment_status: string; renewal_payment_reference: string; renewal_plan_type: string; renewal_payment_amount: string }>(
+      'select renewal_payment_status, renewal_payment_reference, renewal_plan_type, renewal_payment_amount::text from public.events where id = $1',
+      [eventId],
+    );
+    expect(pending).toMatchObject({ renewal_payment_status: 'awaiting_payment', renewal_plan_type: '7', renewal_payment_amount: '19.90' });
+    if (showsWaiting) {
+      expect(pending.renewal_payment_reference).toBe(waitingReference);
+    } else {
+      expect(pending.renewal_payment_reference).toMatch(/^EVT-RNW-\d{13}$/);
+      expect(pending.renewal_payment_reference).not.toBe(waitingReference);
+    }
+    await expect(payment.getByText(pending.renewal_payment_reference)).toBeVisible();
+    await payment.getByRole('button', { name: 'Já paguei o PIX' }).click();
+    const review = page.getByRole('dialog').filter({ hasText: 'Pagamento enviado!' });
+    await expect(review.getByText(`Estamos verificando o PIX da renovação de "${title}".`)).toBeVisible();
+    await review.getByRole('button', { name: 'Fechar' }).click();
+    // The tapped notice was marked read before the renewal opened.
+    expect(await sql('select 1 from public.user_notices where user_id = $1 and kind = $2 and read_at is null', [userId, 'highlight_expiring_soon'])).toHaveLength(before - 1);
+  });
+}
+
+test('"Marcar todas como lidas" marks every unread notice read', async ({ page }) => {
   const tag = uniqueTag();
   await openProfileTab(page);
-  const userId = await signInFromProfile(page, { email: `renova.${tag}@example.com`, name: 'Rita Renova' });
+  const userId = await signInFromProfile(page, { email: `todas.${tag}@example.com`, name: 'Tina Todas' });
   users.push(userId);
-  const title = `Festival Renovado ${tag}`;
-  const eventId = await insertEvent(userId, { title, date: dayFromToday(20), plan_type: '7', payment_status: 'paid', payment_amount: 19.9, payment_reference: `EVT-${Date.now()}`, highlight_started_at: new Date(Date.now() - 6 * 86_400_000).toISOString() });
-  // The server writes its own notice for this highlight too, when the bell refreshes.
-  await addNotice(userId, { kind: 'highlight_expiring_soon', title: 'x', metadata: { event_id: eventId, expires_on: dayFromToday(1), event_title: title }, minutesAgo: 60 });
+  const notices = [
+    await addNotice(userId, { kind: 'team_join_approved', title: 'Pedido aprovado', message: 'Você entrou na equipe.', minutesAgo: 1 }),
+    await addNotice(userId, { kind: 'report_accepted', title: 'Denúncia aceita', message: 'Obrigado pelo aviso.', minutesAgo: 2 }),
+    await addNotice(userId, { kind: 'event_approved', title: 'Evento aprovado', message: 'Seu evento está no ar.', minutesAgo: 3 }),
+  ];
   await reopenProfileTab(page);
+  await expect(page.getByTestId('notifications-badge')).toHaveText('3');
 
   await page.getByTestId('notifications-bell').click();
-  const expiring = page.getByTestId('notifications-popover').getByRole('button', { name: /^Seu destaque está terminando/ });
-  await expect(expiring.first()).toBeVisible();
-  const before = await expiring.count();
-  await expiring.first().click();
-  const picker = page.getByRole('dialog', { name: 'Destaque seu evento' });
-  await picker.getByRole('button', { name: 'Destacar evento' }).click();
-  const payment = page.getByRole('dialog', { name: 'Pagamento PIX' });
-  await expect(payment.getByText('Destaque 7 dias')).toBeVisible();
-  const [pending] = await sql<{ renewal_payment_status: string; renewal_payment_reference: string }>(
-    'select renewal_payment_status, renewal_payment_reference from public.events where id = $1',
-    [eventId],
-  );
-  expect(pending.renewal_payment_status).toBe('awaiting_payment');
-  expect(pending.renewal_payment_reference).toMatch(/^EVT-RNW-\d{13}$/);
-  await expect(payment.getByText(pending.renewal_payment_reference)).toBeVisible();
-  await payment.getByRole('button', { name: 'Já paguei o PIX' }).click();
-  const review = page.getByRole('dialog').filter({ hasText: 'Pagamento enviado!' });
-  await expect(review.getByText(`Estamos verificando o PIX da renovação de "${title}".`)).toBeVisible();
-  await review.getByRole('button', { name: 'Fechar' }).click();
-  // The tapped notice was marked read before the renewal opened.
-  expect(await sql('select 1 from public.user_notices where user_id = $1 and kind = $2 and read_at is null', [userId, 'highlight_expiring_soon'])).toHaveLength(before - 1);
+  const popover = page.getByTestId('notifications-popover');
+  await expect(popover.getByTestId('notification-card')).toHaveCount(3);
+  await popover.getByRole('button', { name: 'Marcar todas como lidas' }).click();
+  await expect(popover.getByText('Sem notificações.')).toBeVisible();
+  await expect(page.getByTestId('notifications-badge')).toHaveCount(0);
+  await expect
+    .poll(async () => (await sql<{ id: string }>('select id::text from public.user_notices where id = any($1::bigint[]) and read_at is null', [notices])).map((n) => n.id))
+    .toEqual([]);
+  // A new load reads them from the server: still nothing unread.
+  await popover.getByRole('button', { name: 'Fechar' }).click();
+  await reopenProfileTab(page);
+  await expect(page.getByTestId('notifications-badge')).toHaveCount(0);
 });
 
 test('signed out, the bell only asks to sign in', async ({ page }) => {
@@ -260,8 +361,13 @@ test('the account sheet changes the photo and deletes the account after its conf
 });
 
 test('an administrator reaches the panel from the account section', async ({ page }) => {
+  const tag = uniqueTag();
   await openProfileTab(page);
-  await signInFromProfile(page, { email: 'rafael.oliveira@example.com', name: 'Rafael Oliveira' });
+  const userId = await signInFromProfile(page, { email: `admin.${tag}@example.com`, name: 'Alice Admin' });
+  users.push(userId);
+  await expect(page.getByRole('button', { name: /^Painel admin/ })).toHaveCount(0);
+  await sql('insert into public.app_admins (user_id) values ($1)', [userId]);
+  await reopenProfileTab(page);
   await page.getByRole('button', { name: /^Painel admin/ }).click();
   await expect(page.locator('.page')).toHaveCount(2);
 });

@@ -167,13 +167,19 @@ test.describe('the month\'s ranking', () => {
 test.describe('the prize of the month', () => {
   const title = `Kit de pipas ${tag()}`;
   let prizeId = '';
+  // The device's instant, on the page clock from the start: the 15th of the month the
+  // prize was saved in (by its UTC fields, as the prize is read) at noon in São Paulo,
+  // which is the same month there: the prize is this month's whatever the hour.
+  let deviceNow = new Date(0);
 
   test.beforeAll(async () => {
     const picture = `data:image/jpeg;base64,${readFileSync(PRIZE_PICTURE).toString('base64')}`;
-    [{ id: prizeId }] = await sql<{ id: string }>(
-      `insert into public.monthly_prize (title, description, image, created_at) values ($1, 'Dez pipas e um carretel para cada membro.', $2, now() + interval '1 minute') returning id`,
+    const [saved] = await sql<{ id: string; created_at: Date }>(
+      `insert into public.monthly_prize (title, description, image) values ($1, 'Dez pipas e um carretel para cada membro.', $2) returning id, created_at`,
       [title, picture],
     );
+    prizeId = saved.id;
+    deviceNow = new Date(Date.UTC(saved.created_at.getUTCFullYear(), saved.created_at.getUTCMonth(), 15, 15));
   });
 
   test.afterAll(async () => {
@@ -185,11 +191,13 @@ test.describe('the prize of the month', () => {
     page.on('request', (r) => {
       if (r.resourceType() === 'image' && r.url().includes('monthly_prize')) imageRequests.push(r.url());
     });
-    // A prize saved in a month's last hours, when UTC already shows the next month,
-    // counts for that next month (the editor's own rule): the device then looks from it.
-    if (new Date().getUTCMonth() !== new Date().getMonth()) await page.clock.setSystemTime(new Date(Date.now() + 4 * 3_600_000));
+    // The newest prize is read; this journey's is the newest it lets through, so that
+    // other journeys' prizes (and the wall clock's month) change nothing here.
+    await page.route('**/rest/v1/monthly_prize?**', (route) => route.continue({ url: `${route.request().url()}&id=eq.${prizeId}` }));
+    await page.clock.install({ time: deviceNow });
     await openRanking(page);
     const card = page.getByTestId('ranking-prize');
+    await expect(card).toContainText(`Prêmio de ${MONTHS[deviceNow.getUTCMonth()]}`);
     await expect(page.getByTestId('ranking-prize-title')).toHaveText(title);
     await expect(page.getByTestId('ranking-prize-description')).toHaveText('Dez pipas e um carretel para cada membro.');
     const picture = page.getByTestId('ranking-prize-image');
@@ -298,19 +306,30 @@ test.describe('the team card and the join request', () => {
   });
 
   test('a refused request shows the server\'s reason above the card, which stays open for another try', async ({ page }) => {
-    await openRanking(page);
-    await openCard(page, teamName);
-    // A demo user whose own registration waits for approval may see the button, but the server refuses.
-    await signInThroughChooser(page, { email: 'pedro.alves@example.com' }, () =>
-      page.getByRole('button', { name: 'Solicitar entrada' }).click(),
+    // A person whose own team's registration waits for approval may see the button, but the server refuses.
+    const waiterEmail = `espera.${id}@example.com`;
+    const waiterId = await insertPerson(waiterEmail, 'Paulo Espera');
+    const [{ id: waitingTeam }] = await sql<{ id: string }>(
+      `insert into public.teams (name, city, region, founder_name, logo_url, owner_user_id, approval_status)
+       values ($1, 'Belo Horizonte', 'Pampulha', 'Paulo Espera', '', $2, 'pending') returning id`,
+      [`Em Análise ${id}`, waiterId],
     );
-    const popup = page.getByRole('dialog', { name: 'Erro' });
-    await expect(popup).toContainText('Sua equipe ainda aguarda aprovação do administrador.');
-    await page.screenshot({ path: 'test-results/ranking-join-refused.png' });
-    await popup.getByRole('button', { name: 'OK' }).click();
-    await expect(popup).toHaveCount(0);
-    await expect(page.getByTestId('team-entry-sheet')).toBeVisible();
-    await expect(page.getByRole('button', { name: 'Solicitar entrada' })).toBeEnabled();
+    await sql(`insert into public.team_members (team_id, user_id, role, status) values ($1, $2, 'owner', 'pending')`, [waitingTeam, waiterId]);
+    try {
+      await openRanking(page);
+      await openCard(page, teamName);
+      await signInThroughChooser(page, { email: waiterEmail, name: 'Paulo Espera' }, () => page.getByRole('button', { name: 'Solicitar entrada' }).click());
+      const popup = page.getByRole('dialog', { name: 'Erro' });
+      await expect(popup).toContainText('Sua equipe ainda aguarda aprovação do administrador.');
+      await page.screenshot({ path: 'test-results/ranking-join-refused.png' });
+      await popup.getByRole('button', { name: 'OK' }).click();
+      await expect(popup).toHaveCount(0);
+      await expect(page.getByTestId('team-entry-sheet')).toBeVisible();
+      await expect(page.getByRole('button', { name: 'Solicitar entrada' })).toBeEnabled();
+      expect(await sql('select 1 from public.team_members where team_id = $1 and user_id = $2', [teamId, waiterId])).toEqual([]);
+    } finally {
+      await removeRows({ teams: [waitingTeam], emails: [waiterEmail] });
+    }
   });
 
   test('a sign-in the backend refuses says so under "Login" and leaves the card open', async ({ page }) => {

@@ -129,13 +129,13 @@ describe('merging the monthly scores', () => {
     TeamMemberEntry.fromMap({ user_id: 'u9', display_name: 'Caio', total_points: 9 }),
   ];
 
-  it('matches trimmed row ids to members as stored, the later row winning, keeping what a row lacks', () => {
+  it('matches trimmed row ids to members as stored (a padded row alone still merges), the later row winning, keeping what a row lacks', () => {
     const merged = mergeTeamMembersMonthlyScores(members, [
       { user_id: ' u7 ', user_name: 'Primeira', total_points: 100 },
       { user_id: 'u7', user_name: '  Ana Souza ', event_points: 12.7, total_points: null },
       { user_id: 'u8', user_name: 'Não casa', total_points: 50 },
       { user_id: '  ', total_points: 70 },
-      { user_id: 'u9', total_points: 30 },
+      { user_id: ' u9 ', total_points: 30 },
     ]);
     expect(merged.map((m) => [m.displayName, m.eventPoints, m.totalPoints])).toEqual([
       ['Ana Souza', 12, 5],

@@ -1,5 +1,14 @@
-import { describe, expect, it } from 'vitest';
+import { afterAll, describe, expect, it } from 'vitest';
 import { MonthlyPrize, MyTeamState, RankingTeam, TeamEntryDetails, previousCalendarMonth, rankingPageData, readChampion, tryParseDate } from './ranking_readers';
+
+// The device's months are São Paulo's here, wherever the tests run: a zoned time
+// read by its UTC fields and a zone-less one read locally only fall in different
+// months west of UTC, which is where the app's users are.
+const savedTz = process.env.TZ;
+process.env.TZ = 'America/Sao_Paulo';
+afterAll(() => {
+  process.env.TZ = savedTz;
+});
 
 describe('a ranking row', () => {
   it.each([

@@ -1,5 +1,13 @@
-import { describe, expect, it } from 'vitest';
+import { afterAll, describe, expect, it } from 'vitest';
 import { AdminMonthlyPrize, decodeDataImage, prizeInputProblem, prizeSaveUpdates, prizeValues } from './admin_prize_readers';
+
+// São Paulo's clock wherever the tests run: only west of UTC does a zoned stamp
+// read by its UTC fields fall in another month than the same instant read locally.
+const savedTz = process.env.TZ;
+process.env.TZ = 'America/Sao_Paulo';
+afterAll(() => {
+  process.env.TZ = savedTz;
+});
 
 const now = new Date(2026, 2, 15, 20, 0); // 15 March, local
 
