@@ -1,4 +1,4 @@
-import { useState } from 'react';
+import { useId, useState } from 'react';
 import { ImageIcon } from 'lucide-react';
 import { errorText } from '../../core/backend/errors';
 import { localDayKey } from '../../core/first_reads';
@@ -63,6 +63,7 @@ function CreateTeamSheet({ founder: initialFounder, close }: { founder: string; 
   const [pickingLogo, setPickingLogo] = useState(false);
   const [errors, setErrors] = useState<Errors>({});
   const shown = useShownRef();
+  const ids = useId();
 
   const pickLogo = async () => {
     if (pickingLogo) return;
@@ -118,18 +119,33 @@ function CreateTeamSheet({ founder: initialFounder, close }: { founder: string; 
           <SheetTextField label="Região" hint="Ex.: Zona Leste" value={region} onChange={setRegion} error={errors.region} />
           <SheetTextField label="Cidade" hint="Ex.: São Paulo" value={city} onChange={setCity} error={errors.city} />
         </div>
-        <span className="profile-sheet-field__label">Logo da equipe</span>
-        <button type="button" className="profile-logo-box" aria-label="Logo da equipe" onClick={() => void pickLogo()}>
+        <span className="profile-sheet-field__label" id={`${ids}-label`} aria-hidden>
+          Logo da equipe
+        </span>
+        {/* Named by its label and what it shows ("Escolher logo", "Toque para trocar"), as it is read on screen. */}
+        <button
+          type="button"
+          className="profile-logo-box"
+          aria-labelledby={`${ids}-label ${ids}-action`}
+          aria-describedby={logo ? undefined : `${ids}-hint`}
+          onClick={() => void pickLogo()}
+        >
           {logo ? (
             <>
               <img className="profile-logo-box__image" src={logo.previewUrl} alt="" />
-              <span className="profile-logo-box__pill">Toque para trocar</span>
+              <span className="profile-logo-box__pill" id={`${ids}-action`}>
+                Toque para trocar
+              </span>
             </>
           ) : (
             <>
               <ImageIcon size={34} color="rgba(255, 255, 255, 0.7)" aria-hidden />
-              <span className="profile-logo-box__title">{pickingLogo ? 'Abrindo imagens...' : 'Escolher logo'}</span>
-              <span className="profile-logo-box__hint">Obrigatório para cadastrar a equipe</span>
+              <span className="profile-logo-box__title" id={`${ids}-action`}>
+                {pickingLogo ? 'Abrindo imagens...' : 'Escolher logo'}
+              </span>
+              <span className="profile-logo-box__hint" id={`${ids}-hint`}>
+                Obrigatório para cadastrar a equipe
+              </span>
             </>
           )}
         </button>
@@ -198,7 +214,7 @@ function EditTeamSheet({ team, close }: { team: TeamManagementTeam; close: (draf
           <SheetTextField label="Região" hint="Ex.: Zona Leste" value={region} onChange={setRegion} readOnly={locked} error={errors.region} />
           <SheetTextField label="Cidade" hint="Ex.: São Paulo" value={city} onChange={setCity} error={errors.city} />
         </div>
-        <SheetTextField label="Data de fundação" hint="AAAA-MM-DD" value={foundedAt} readOnly onTap={() => void pickDate()} />
+        <SheetTextField label="Data de fundação" hint="AAAA-MM-DD" value={foundedAt} readOnly onTap={locked ? undefined : () => void pickDate()} />
         <div className="profile-form__buttons">
           <button type="button" className={AppVisuals.buttonClassName} style={AppVisuals.secondaryButtonStyle()} onClick={() => close()}>
             Cancelar
