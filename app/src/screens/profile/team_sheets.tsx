@@ -122,30 +122,24 @@ function CreateTeamSheet({ founder: initialFounder, close }: { founder: string; 
         <span className="profile-sheet-field__label" id={`${ids}-label`} aria-hidden>
           Logo da equipe
         </span>
-        {/* Named by its label and what it shows ("Escolher logo", "Toque para trocar"), as it is read on screen. */}
+        {/* Named by its label, then by all it shows ("Escolher logo", "Toque para trocar"), as it is read on screen. */}
         <button
           type="button"
+          id={`${ids}-box`}
           className="profile-logo-box"
-          aria-labelledby={`${ids}-label ${ids}-action`}
-          aria-describedby={logo ? undefined : `${ids}-hint`}
+          aria-labelledby={`${ids}-label ${ids}-box`}
           onClick={() => void pickLogo()}
         >
           {logo ? (
             <>
               <img className="profile-logo-box__image" src={logo.previewUrl} alt="" />
-              <span className="profile-logo-box__pill" id={`${ids}-action`}>
-                Toque para trocar
-              </span>
+              <span className="profile-logo-box__pill">Toque para trocar</span>
             </>
           ) : (
             <>
               <ImageIcon size={34} color="rgba(255, 255, 255, 0.7)" aria-hidden />
-              <span className="profile-logo-box__title" id={`${ids}-action`}>
-                {pickingLogo ? 'Abrindo imagens...' : 'Escolher logo'}
-              </span>
-              <span className="profile-logo-box__hint" id={`${ids}-hint`}>
-                Obrigatório para cadastrar a equipe
-              </span>
+              <span className="profile-logo-box__title">{pickingLogo ? 'Abrindo imagens...' : 'Escolher logo'}</span>
+              <span className="profile-logo-box__hint">Obrigatório para cadastrar a equipe</span>
             </>
           )}
         </button>
