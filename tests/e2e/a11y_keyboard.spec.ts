@@ -1,14 +1,19 @@
 import { PNG } from 'pngjs';
 import { expect, test, type Locator, type Page } from '@playwright/test';
-import { expectTabStaysInside, focusedName, tabTo } from '../support/a11y_helpers.ts';
+import { expectTabStaysInside, focusedName, focusInside, tabTo } from '../support/a11y_helpers.ts';
 import { DEMO_ADMIN, openAdminPanel } from '../support/admin_helpers.ts';
 import { openApp, removeTagged, signInThroughChooser, sql } from '../support/e2e_helpers.ts';
 import { dayFromToday, FEED_TIMEOUT, FeedFixtures, onlyRows } from '../support/feed_helpers.ts';
+import { deleteEvents, freshSpot, insertEvents, MAP_TIMEOUT, openMap, pin, uniqueWord } from '../support/map_helpers.ts';
+import { openProfileTab, profileSheet, reopenProfileTab, removeUser, signInFromProfile } from '../support/profile_helpers.ts';
+import { insertApprovedTeam } from '../support/ranking_helpers.ts';
 
 // The app with a keyboard alone: publishing an event from the bar's button to
 // the approval notice; every sheet and pop-up keeps Tab inside and closes on
 // Escape with the focus back on what opened it; pushed pages take the focus
-// to their heading; the carousel holds while the focus is on one of its cards.
+// to their heading; the carousel holds while the focus is on one of its cards;
+// a team's founding date opens its picker from the keyboard; on the map the
+// search comes first, a pin opens its card and a snack bar is no Tab trap.
 
 let fixtures: FeedFixtures;
 test.beforeEach(() => {
@@ -303,4 +308,134 @@ test('the carousel holds while the keyboard focus is on one of its cards', async
   await page.keyboard.press('Tab');
   await page.clock.runFor(5_600);
   await expect.poll(current).toBe(0);
+});
+
+test.describe("a team's founding date opens its picker on Enter and Space", () => {
+  const users: string[] = [];
+  const teams: string[] = [];
+  test.afterEach(async () => {
+    if (teams.length > 0) await sql('delete from public.teams where id = any($1::uuid[])', [teams.splice(0)]);
+    for (const id of users.splice(0)) await removeUser(id);
+  });
+
+  /** Opens the picker from the field with `key`, and closes it with Escape; the focus goes back to the field. */
+  async function opensWith(page: Page, field: Locator, key: string): Promise<void> {
+    await tabTo(page, 'Data de fundação');
+    await expect(field).toBeFocused();
+    await page.keyboard.press(key);
+    const picker = page.getByRole('dialog', { name: 'Selecionar data' });
+    await expect(picker, key).toBeFocused();
+    await escapeBackTo(page, picker, field);
+  }
+
+  test('in the creation sheet and in the edit sheet', async ({ page }) => {
+    await openProfileTab(page);
+    const ownerId = await signInFromProfile(page, account('equipe'));
+    users.push(ownerId);
+
+    await page.getByRole('button', { name: /^Cadastrar equipe/ }).click();
+    const create = profileSheet(page, 'Cadastrar equipe');
+    await expect(create).toBeFocused();
+    const founded = create.getByRole('textbox', { name: 'Data de fundação', exact: true });
+    await expect(founded).toHaveAttribute('aria-haspopup', 'dialog');
+    for (const key of ['Enter', 'Space']) await opensWith(page, founded, key);
+    // A day chosen from the keyboard is written into the field.
+    await page.keyboard.press('Enter');
+    const picker = page.getByRole('dialog', { name: 'Selecionar data' });
+    await expect(picker).toBeFocused();
+    await tabTo(page, 'OK');
+    await page.keyboard.press('Enter');
+    await expect(picker).toHaveCount(0);
+    const today = await page.evaluate(() => new Date().toLocaleDateString('en-CA'));
+    await expect(founded).toHaveValue(today);
+    await expect(founded).toBeFocused();
+    // The logo box is named by its label and by what it shows.
+    await expect(create.getByRole('button', { name: /^Logo da equipe/ })).toHaveAccessibleName('Logo da equipe Escolher logo Obrigatório para cadastrar a equipe');
+    await page.keyboard.press('Escape');
+    await expect(create).toHaveCount(0);
+
+    teams.push(
+      await insertApprovedTeam(ownerId, {
+        name: `Falcões do Teclado ${fixtures.tag}`,
+        city: 'São Paulo',
+        region: 'Zona Leste',
+        founderName: 'Téo Teclado',
+        foundedAt: '2019-03-05',
+        logoUrl: '',
+      }),
+    );
+    await reopenProfileTab(page);
+    await page.getByRole('button', { name: /^Gerenciar equipe/ }).click();
+    await page.getByRole('button', { name: 'Editar equipe' }).click();
+    const edit = profileSheet(page, 'Editar equipe');
+    await expect(edit).toBeFocused();
+    const date = edit.getByRole('textbox', { name: 'Data de fundação', exact: true });
+    await expect(date).toHaveValue('2019-03-05');
+    for (const key of ['Enter', 'Space']) await opensWith(page, date, key);
+  });
+});
+
+test.describe('the map', () => {
+  const eventIds: string[] = [];
+  test.afterEach(async () => {
+    await deleteEvents(eventIds.splice(0));
+  });
+
+  test('Tab reaches the search first; a focused pin opens its card on Enter and Space, and the card opens the event page', async ({ page }) => {
+    const title = uniqueWord('Revoada Teclada ');
+    eventIds.push(...(await insertEvents([{ title, at: freshSpot(), premium: true }])));
+    // No banner: the first stop is then the map's own.
+    await onlyRows(page, 'home_advertising', []);
+    await openMap(page);
+    // From the bar, Tab goes round to the top of the page: the first stop on the map screen is its search.
+    await page.getByTestId('app-bottom-nav').getByRole('button', { name: 'Mapa', exact: true }).focus();
+    const screen = page.getByTestId('map-screen');
+    for (let i = 0; i < 10 && !(await focusInside(screen)); i++) await page.keyboard.press('Tab');
+    const search = page.getByRole('searchbox', { name: 'Buscar evento' });
+    await expect(search).toBeFocused();
+
+    // One hit opens its card at once, and brings its pin into view.
+    await page.keyboard.type(title);
+    await page.keyboard.press('Enter');
+    const card = page.getByTestId('map-event-card');
+    await expect(card).toBeVisible({ timeout: MAP_TIMEOUT });
+    await tabTo(page, title);
+
+    // Each key opens the card of the focused pin and hands it the focus (the
+    // search field taking the focus closes the card in between).
+    for (const key of ['Space', 'Enter']) {
+      await search.focus();
+      await expect(card).toHaveCount(0);
+      await pin(page, title).focus();
+      await page.keyboard.press(key);
+      await expect(card, key).toBeFocused();
+      await expect(card).toHaveAccessibleName(title);
+    }
+    // The picture is no button of its own: the next stop is the magnifier on it.
+    await expect(card.locator('.map-card__picture')).not.toHaveAttribute('role');
+    await page.keyboard.press('Tab');
+    await expect(card.getByRole('button', { name: 'Ver detalhes do evento' })).toBeFocused();
+    await page.keyboard.press('Enter');
+    await expect(page.getByRole('heading', { level: 1, name: title })).toBeFocused({ timeout: MAP_TIMEOUT });
+  });
+
+  test('Tab passes the location snack bar by', async ({ page }) => {
+    await page.clock.install();
+    await openMap(page);
+    const snack = page.getByText('Permissão de localização negada.');
+    await expect(snack).toBeVisible();
+    // The snack bar stays while the keyboard walks past it.
+    await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 200);
+    await page.getByTestId('app-bottom-nav').getByRole('button', { name: 'Publicar evento' }).focus();
+    const stops: string[] = [];
+    for (let i = 0; i < 6 && stops.at(-1) !== 'Buscar evento'; i++) {
+      await page.keyboard.press('Tab');
+      const inSnackBar = await page.evaluate(() => document.activeElement?.closest('[data-sonner-toaster]') !== null);
+      expect(inSnackBar, `Tab #${i + 1} went into the snack bar`).toBe(false);
+      stops.push(await focusedName(page));
+    }
+    // Past the end of the page, the walk starts again at its top: the search.
+    expect(stops.at(-1), stops.join(' | ')).toBe('Buscar evento');
+    await expect(snack).toBeVisible();
+  });
 });

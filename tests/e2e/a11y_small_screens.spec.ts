@@ -1,12 +1,13 @@
 import { expect, test, type Locator, type Page } from '@playwright/test';
 import { scaleText, stillFrames } from '../support/a11y_helpers.ts';
-import { fillFreeEventForm } from '../support/admin_helpers.ts';
+import { AdminFixtures, fillFreeEventForm, openAdminPanel } from '../support/admin_helpers.ts';
 import { openApp, removeTagged, signInThroughChooser } from '../support/e2e_helpers.ts';
 import { uniqueTag } from '../support/feed_helpers.ts';
 
 // Small phones and larger system text: at 360 wide with text at 1.3 times its
-// size the plan card still shows its price and the PIX dialog its whole
-// reference; at 360 and 320 wide the day picker shows all seven weekdays.
+// size the plan card still shows its price, the PIX dialog its whole
+// reference and the approval queue its buttons and status whole; at 360 and
+// 320 wide the day picker shows all seven weekdays.
 
 test.use({ viewport: { width: 360, height: 740 } });
 
@@ -81,3 +82,33 @@ for (const width of [360, 320]) {
     await page.screenshot({ path: `test-results/a11y-day-picker-${width}.png` });
   });
 }
+
+test('at 1.3× text and 360 wide the approval queue shows its buttons and its status whole', async ({ page }) => {
+  const admin = new AdminFixtures();
+  try {
+    await scaleText(page, 1.3);
+    const person = await admin.account('Ana Letra Grande', { admin: true });
+    const title = `Revoada do PIX ${tag}`;
+    await admin.event(person.id, { title, plan_type: '7', payment_status: 'awaiting_payment', payment_amount: 19.9, payment_reference: `EVT-${Date.now()}` });
+    const panel = await openAdminPanel(page, person);
+    await panel.getByTestId('admin-dashboard').getByRole('button', { name: /^Eventos/ }).click();
+    const card = page.getByTestId('admin-queue-card').filter({ hasText: title });
+    await expect(card).toBeVisible({ timeout: 15_000 });
+    await card.scrollIntoViewIfNeeded();
+    await stillFrames(page);
+    const parts = [
+      card.getByRole('button', { name: 'Confirmar PIX' }),
+      card.getByRole('button', { name: 'Reprovar' }),
+      card.getByRole('button', { name: 'Deletar' }),
+      card.getByText('Aguardando confirmação PIX', { exact: true }),
+    ];
+    for (const part of parts) {
+      const name = await part.textContent();
+      expect(await drawnWhole(part), `${name} is cut`).toBe(true);
+      expect(await within(part, card), `${name} lies outside its card`).toBe(true);
+    }
+    await page.screenshot({ path: 'test-results/a11y-approval-queue-360-text-1.3.png' });
+  } finally {
+    await admin.cleanUp();
+  }
+});

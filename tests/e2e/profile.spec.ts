@@ -145,7 +145,8 @@ test('a free event is highlighted from the created list: plan, PIX, and it waits
   expect(stored).toMatchObject({ payment_status: 'awaiting_payment', plan_type: '7', payment_amount: '19.90' });
   expect(stored.payment_reference).toMatch(/^EVT-\d{13}$/);
   // Awaiting payment counts as a running highlight: the row now opens the event page.
-  await row.getByRole('button', { name: `Abrir ${title}` }).click();
+  // The row is named by what it shows: the title first, then its city and date.
+  await row.getByRole('button', { name: new RegExp(`^${title}`) }).click();
   await expect(page.locator('.page').last().getByText(title).first()).toBeVisible({ timeout: 15_000 });
 });
 

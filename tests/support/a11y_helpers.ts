@@ -46,7 +46,7 @@ export async function expectNoSeriousViolations(page: Page, exceptions: readonly
   expect(found, `axe findings:\n${found.join('\n')}`).toEqual([]);
 }
 
-/** The name a screen reader gives the focused element, near enough for finding it: its label, else its text. */
+/** The name a screen reader gives the focused element, near enough for finding it: its label, else its text, else its title (a map pin's). */
 export function focusedName(page: Page): Promise<string> {
   return page.evaluate(() => {
     const el = document.activeElement;
@@ -55,7 +55,7 @@ export function focusedName(page: Page): Promise<string> {
       .split(/\s+/)
       .map((id) => document.getElementById(id)?.textContent ?? '')
       .join(' ');
-    return (el.getAttribute('aria-label') ?? (byIds.trim() || el.textContent) ?? '').replace(/\s+/g, ' ').trim();
+    return (el.getAttribute('aria-label') ?? (byIds.trim() || el.textContent?.trim() || el.title) ?? '').replace(/\s+/g, ' ').trim();
   });
 }
 

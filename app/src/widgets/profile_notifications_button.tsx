@@ -235,7 +235,8 @@ function showNotificationsPopover(notices: readonly Notice[], actions: PopoverAc
       useModalLayer(popover, !closing, barrier);
       return (
         <div className="notifications-popover-route" data-closing={closing ? 'true' : undefined}>
-          <div ref={setBarrier} className="notifications-popover-barrier" data-testid="notifications-barrier" aria-label="Fechar notificações" onClick={() => close(undefined)} />
+          {/* A tap beside the pop-over closes it; a screen reader has the close button and Escape. */}
+          <div ref={setBarrier} className="notifications-popover-barrier" data-testid="notifications-barrier" aria-hidden onClick={() => close(undefined)} />
           <NotificationsPopover ref={setPopover} notices={notices} actions={actions} close={close} />
         </div>
       );

@@ -37,14 +37,11 @@ export function MapEventPreviewCard({ location, screenWidth, onDirections, onOpe
   const classes = ['map-event-card', premium ? 'map-event-card--premium' : 'map-event-card--plain', compact ? 'map-card--compact' : 'map-card--wide'];
   return (
     <PremiumPreviewShell animated={premium} width={width}>
-      <article className={classes.join(' ')} aria-label={location.title} data-testid="map-event-card">
+      <article className={classes.join(' ')} aria-label={location.title} tabIndex={-1} data-testid="map-event-card">
         <div className="map-event-card__inner">
-          <div
-            className="map-card__picture"
-            onClick={onOpenDetail}
-            role={onOpenDetail ? 'button' : undefined}
-            aria-label={onOpenDetail ? `Abrir ${location.title}` : undefined}
-          >
+          {/* A tap anywhere on the picture opens the event; for the keyboard and a
+              screen reader the way in is the magnifier button on it. */}
+          <div className="map-card__picture" data-opens={onOpenDetail ? 'true' : undefined} onClick={onOpenDetail}>
             {image !== '' && !imageFailed ? (
               <img src={image} alt="" draggable={false} onError={() => setFailedImage(image)} />
             ) : image === '' ? (
@@ -181,7 +178,7 @@ export function MapShopPreviewCard({ shop, screenWidth, onClose, onSite, onInsta
   const classes = ['map-shop-card', compact ? 'map-card--compact' : 'map-card--wide'];
   return (
     <div style={{ width: shopCardWidth(screenWidth) }}>
-      <article className={classes.join(' ')} aria-label={shop.storeName || 'Loja'} data-testid="map-shop-card">
+      <article className={classes.join(' ')} aria-label={shop.storeName || 'Loja'} tabIndex={-1} data-testid="map-shop-card">
         <div className="map-shop-card__inner">
           <div className="map-card__picture map-shop-card__picture">
             {images.length > 0 ? (

@@ -82,6 +82,9 @@ export function MapScreen() {
   const [userLocation, setUserLocation] = useState<GeoPoint | null>(null);
   const userLocationRef = useRef<GeoPoint | null>(null);
   const [selection, setSelection] = useState<Selection>(null);
+  // A pin pressed from the keyboard hands the focus to its card, whose buttons come next.
+  const focusCard = useRef(false);
+  const cardSlot = useRef<HTMLDivElement | null>(null);
 
   // Loads are not serialised, but only the newest one may show its result.
   const loadSequence = useRef(0);
@@ -237,8 +240,14 @@ export function MapScreen() {
         handlers.current.placeCameraOnEvents();
       },
       onMapTap: () => handlers.current.clearSelection(),
-      onEventTap: (location) => handlers.current.selectEvent(location),
-      onShopTap: (shop) => handlers.current.selectShop(shop),
+      onEventTap: (location, byKeyboard) => {
+        focusCard.current = byKeyboard;
+        handlers.current.selectEvent(location);
+      },
+      onShopTap: (shop, byKeyboard) => {
+        focusCard.current = byKeyboard;
+        handlers.current.selectShop(shop);
+      },
     });
     view.current = v;
     return () => {
@@ -252,6 +261,12 @@ export function MapScreen() {
     view.current?.setEvents(eventLocations);
     view.current?.setInitialFit(eventLocations.map((l) => l.point), INITIAL_FIT_MARGINS, INITIAL_FIT_MAX_ZOOM);
   }, [eventLocations]);
+
+  useEffect(() => {
+    if (!focusCard.current || selection === null) return;
+    focusCard.current = false;
+    cardSlot.current?.querySelector<HTMLElement>('article')?.focus({ preventScroll: true });
+  }, [selection]);
 
   useEffect(() => view.current?.setShops(shopLocations), [shopLocations]);
   useEffect(() => view.current?.setUserLocation(userLocation), [userLocation]);
@@ -291,13 +306,7 @@ export function MapScreen() {
     <div className="map-screen" data-testid="map-screen" onPointerDown={onScreenPointerDown}>
       <HomeAdBanner padding={BANNER_PADDING} />
       <div className="map-screen__area">
-        <div ref={mapElement} className="map-screen__map" data-testid="map-view" />
-        <div className="map-screen__gradient" aria-hidden />
-        {loading && (
-          <div className="map-screen__loader" data-testid="map-loader">
-            <AppLoader size={73} color="#27A8FF" compact={false} />
-          </div>
-        )}
+        {/* First in the document, so that Tab reaches the search before the map and its pins; the stylesheet keeps it drawn above them. */}
         <MapSearchBar
           value={searchText}
           inputRef={searchInput}
@@ -306,6 +315,13 @@ export function MapScreen() {
           onSearch={runSearch}
           onClear={clearSearch}
         />
+        <div ref={mapElement} className="map-screen__map" data-testid="map-view" />
+        <div className="map-screen__gradient" aria-hidden />
+        {loading && (
+          <div className="map-screen__loader" data-testid="map-loader">
+            <AppLoader size={73} color="#27A8FF" compact={false} />
+          </div>
+        )}
         {errorMessage !== null && <StatusCard message={errorMessage} onRetry={() => void loadEvents()} />}
         <button
           type="button"
@@ -318,7 +334,7 @@ export function MapScreen() {
           {locatingShown ? <span className="map-screen__spinner" aria-hidden /> : <LocateFixed size={22} color="#27A8FF" strokeWidth={2.4} aria-hidden />}
         </button>
         {selectedEvent && (
-          <div className="map-screen__card-slot map-screen__card-slot--event">
+          <div ref={cardSlot} className="map-screen__card-slot map-screen__card-slot--event">
             <div className="map-screen__card">
               <MapEventPreviewCard
                 location={selectedEvent}
@@ -330,7 +346,7 @@ export function MapScreen() {
           </div>
         )}
         {selectedShop && (
-          <div className="map-screen__card-slot map-screen__card-slot--shop">
+          <div ref={cardSlot} className="map-screen__card-slot map-screen__card-slot--shop">
             <div className="map-screen__card">
               <MapShopPreviewCard
                 key={selectedShop.id}

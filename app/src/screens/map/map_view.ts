@@ -43,9 +43,24 @@ export type MapViewOptions = {
   onReady(): void;
   /** A tap on the map itself, not on a pin. */
   onMapTap(): void;
-  onEventTap(location: MapEventLocation): void;
-  onShopTap(shop: MapShopLocation): void;
+  /** A tap on an event pin, or Enter or Space on a focused one (`byKeyboard`). */
+  onEventTap(location: MapEventLocation, byKeyboard: boolean): void;
+  onShopTap(shop: MapShopLocation, byKeyboard: boolean): void;
 };
+
+type LayerKeyEvent = L.LeafletEvent & { layer?: L.Layer; originalEvent: KeyboardEvent };
+
+/**
+ * Whether a key pressed on a focused pin presses it. Leaflet makes every pin a
+ * focusable button but turns no key into a click, so Enter and Space are
+ * taken here, as a button takes them.
+ */
+function pressesPin(e: LayerKeyEvent): boolean {
+  const key = e.originalEvent;
+  if (key.altKey || key.ctrlKey || key.metaKey || (key.key !== 'Enter' && key.key !== ' ')) return false;
+  key.preventDefault();
+  return true;
+}
 
 const toLatLng = (p: GeoPoint) => L.latLng(p.latitude, p.longitude);
 
@@ -289,7 +304,14 @@ export class MapView {
     // One listener for every event pin: a map may hold thousands.
     this.clusters.on('click', (e: L.LeafletEvent) => {
       const location = this.eventOf.get((e as L.LeafletEvent & { layer: L.Marker }).layer);
-      if (location) options.onEventTap(location);
+      if (location) options.onEventTap(location, false);
+    });
+    this.clusters.on('keydown', (e: L.LeafletEvent) => {
+      const location = this.eventOf.get((e as LayerKeyEvent).layer as L.Marker);
+      if (location && pressesPin(e as LayerKeyEvent)) options.onEventTap(location, true);
+    });
+    this.clusters.on('clusterkeydown', (e: L.LeafletEvent) => {
+      if (pressesPin(e as LayerKeyEvent)) this.onClusterTap((e as LayerKeyEvent & { layer: L.MarkerCluster }).layer);
     });
     this.clusterMoveEnd = new SlicedMoveEnd(this.clusters);
     this.map.on('movestart zoomstart', () => this.clusterMoveEnd.flush());
@@ -366,7 +388,10 @@ export class MapView {
     const icon = L.divIcon({ html: shopPinHtml(), className: 'map-shop-pin-icon', iconSize: [SHOP_PIN_SIZE.width, SHOP_PIN_SIZE.height] });
     for (const shop of shops) {
       const marker = L.marker(toLatLng(shop.point), { icon, pane: 'mapShops', title: shop.storeName });
-      marker.on('click', () => this.options.onShopTap(shop));
+      marker.on('click', () => this.options.onShopTap(shop, false));
+      marker.on('keydown', (e: L.LeafletEvent) => {
+        if (pressesPin(e as LayerKeyEvent)) this.options.onShopTap(shop, true);
+      });
       this.shops.addLayer(marker);
     }
   }

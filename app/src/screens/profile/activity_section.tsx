@@ -190,7 +190,8 @@ function EventRowCard({ kind, event, onOpen, onHighlight }: { kind: ActivityKind
   return (
     <div className="profile-event-row" data-testid="profile-event-row" data-opens={opens ? 'true' : undefined}>
       {opens ? (
-        <button type="button" className="profile-event-row__main" aria-label={`Abrir ${event.title}`} onClick={onOpen}>
+        // Named by what it shows: the title, the place and the day.
+        <button type="button" className="profile-event-row__main" onClick={onOpen}>
           {body}
         </button>
       ) : (
@@ -214,7 +215,11 @@ function ActivityEventTrail({ kind, event, showHighlightButton, onHighlight }: {
       </button>
     );
   }
-  return <span className="profile-trail-tile" data-tone="accent" aria-label="Em destaque"><Star size={16} /></span>;
+  return (
+    <span className="profile-trail-tile" data-tone="accent" role="img" aria-label="Em destaque">
+      <Star size={16} aria-hidden />
+    </span>
+  );
 }
 
 /** Opens the event page with the event's whole row, read again (the summary's values when it is gone). */

@@ -73,8 +73,20 @@ export function SheetTextField({ label, hint, value, onChange, error, readOnly =
         aria-invalid={error ? true : undefined}
         value={value}
         readOnly={readOnly}
+        aria-haspopup={onTap ? 'dialog' : undefined}
         onChange={(e) => onChange?.(e.target.value)}
         onClick={onTap}
+        // The keyboard opens what a tap opens.
+        onKeyDown={
+          onTap
+            ? (e) => {
+                if (e.key === 'Enter' || e.key === ' ') {
+                  e.preventDefault();
+                  onTap();
+                }
+              }
+            : undefined
+        }
       />
       {error ? <span className="profile-sheet-field__error">{error}</span> : null}
     </div>

@@ -1,4 +1,4 @@
-import { useState } from 'react';
+import { useId, useState } from 'react';
 import { ImageIcon } from 'lucide-react';
 import { errorText } from '../../core/backend/errors';
 import { localDayKey } from '../../core/first_reads';
@@ -63,6 +63,7 @@ function CreateTeamSheet({ founder: initialFounder, close }: { founder: string; 
   const [pickingLogo, setPickingLogo] = useState(false);
   const [errors, setErrors] = useState<Errors>({});
   const shown = useShownRef();
+  const ids = useId();
 
   const pickLogo = async () => {
     if (pickingLogo) return;
@@ -118,8 +119,17 @@ function CreateTeamSheet({ founder: initialFounder, close }: { founder: string; 
           <SheetTextField label="Região" hint="Ex.: Zona Leste" value={region} onChange={setRegion} error={errors.region} />
           <SheetTextField label="Cidade" hint="Ex.: São Paulo" value={city} onChange={setCity} error={errors.city} />
         </div>
-        <span className="profile-sheet-field__label">Logo da equipe</span>
-        <button type="button" className="profile-logo-box" aria-label="Logo da equipe" onClick={() => void pickLogo()}>
+        <span className="profile-sheet-field__label" id={`${ids}-label`} aria-hidden>
+          Logo da equipe
+        </span>
+        {/* Named by its label, then by all it shows ("Escolher logo", "Toque para trocar"), as it is read on screen. */}
+        <button
+          type="button"
+          id={`${ids}-box`}
+          className="profile-logo-box"
+          aria-labelledby={`${ids}-label ${ids}-box`}
+          onClick={() => void pickLogo()}
+        >
           {logo ? (
             <>
               <img className="profile-logo-box__image" src={logo.previewUrl} alt="" />
@@ -198,7 +208,7 @@ function EditTeamSheet({ team, close }: { team: TeamManagementTeam; close: (draf
           <SheetTextField label="Região" hint="Ex.: Zona Leste" value={region} onChange={setRegion} readOnly={locked} error={errors.region} />
           <SheetTextField label="Cidade" hint="Ex.: São Paulo" value={city} onChange={setCity} error={errors.city} />
         </div>
-        <SheetTextField label="Data de fundação" hint="AAAA-MM-DD" value={foundedAt} readOnly onTap={() => void pickDate()} />
+        <SheetTextField label="Data de fundação" hint="AAAA-MM-DD" value={foundedAt} readOnly onTap={locked ? undefined : () => void pickDate()} />
         <div className="profile-form__buttons">
           <button type="button" className={AppVisuals.buttonClassName} style={AppVisuals.secondaryButtonStyle()} onClick={() => close()}>
             Cancelar

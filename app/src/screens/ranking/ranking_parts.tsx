@@ -1,5 +1,5 @@
 import { Gift, Medal } from 'lucide-react';
-import { useMemo, useState, type CSSProperties } from 'react';
+import { useEffect, useMemo, useRef, useState, type CSSProperties, type RefObject } from 'react';
 import type { MonthlyPrize, RankingTeam } from './ranking_readers';
 import {
   PRIZE_DESCRIPTION_PLACEHOLDER,
@@ -106,9 +106,39 @@ export function StatChip({ label, value }: { label: string; value: number }) {
   return <span className="ranking-chip">{`${label} ${value}`}</span>;
 }
 
+/**
+ * Whether the element's content is wider than its box, followed as either
+ * changes size (a narrow screen, larger system text).
+ */
+function useOverflowsWidth<T extends HTMLElement>(): [RefObject<T | null>, boolean] {
+  const ref = useRef<T | null>(null);
+  const [overflows, setOverflows] = useState(false);
+  useEffect(() => {
+    const el = ref.current;
+    if (!el) return;
+    const measure = () => setOverflows(el.scrollWidth > el.clientWidth + 0.5);
+    measure();
+    const observer = new ResizeObserver(measure);
+    observer.observe(el);
+    for (const child of Array.from(el.children)) observer.observe(child);
+    return () => observer.disconnect();
+  }, []);
+  return [ref, overflows];
+}
+
 export function RankingLegend() {
+  // When the line is wider than the screen it scrolls, and then it is a Tab
+  // stop of its own, so that the keyboard can scroll it too.
+  const [ref, overflows] = useOverflowsWidth<HTMLDivElement>();
   return (
-    <div className="ranking-legend" data-testid="ranking-legend">
+    <div
+      ref={ref}
+      className="ranking-legend"
+      data-testid="ranking-legend"
+      role={overflows ? 'region' : undefined}
+      aria-label={overflows ? 'Legenda' : undefined}
+      tabIndex={overflows ? 0 : undefined}
+    >
       <LegendText text="MB = membros" />
       <LegendText text="EV = eventos" />
       <LegendText text="INT = interação" />
