@@ -44,6 +44,7 @@ import {
 } from './publish_image';
 import { pixPayload } from './pix_payload';
 import { isHighlightPlanKey, type PublishPlanKey } from './highlight_prices';
+import { isPlainObject, textOf } from '../core/values';
 
 export { PublishException, CepLookupResult, EMPTY_GEOCODE_RESULT, PublishDraft, PublishTeamAccess };
 export type { GeocodeResult, PickedPublishImage };
@@ -70,12 +71,8 @@ export type NewEventValues = {
 
 const UPGRADED_COLUMNS = 'id,title,team,city,location,date,image,payment_status,plan_type,created_at,highlight_started_at';
 
-function isJsonObject(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
-
 function lowerTrim(value: unknown): string {
-  return value == null ? '' : String(value).trim().toLowerCase();
+  return textOf(value).trim().toLowerCase();
 }
 
 /**
@@ -189,7 +186,7 @@ export class PublishController {
     if (!(await this.signedInUser())) return null;
     const answer: unknown = await unwrap(this.db.rpc('get_my_team'));
     if (answer == null) return null;
-    if (!isJsonObject(answer)) throw new TypeError('get_my_team answered something that is not an object');
+    if (!isPlainObject(answer)) throw new TypeError('get_my_team answered something that is not an object');
     return PublishTeamAccess.fromMap(answer);
   }
 
@@ -235,7 +232,7 @@ export class PublishController {
       payment_status: v.paymentStatus,
     };
     const stored: unknown = await unwrap(this.db.from('events').insert([row]).select().single());
-    return isJsonObject(stored) ? stored : {};
+    return isPlainObject(stored) ? stored : {};
   }
 
   async loadEventsByDate(date: string): Promise<EventRow[]> {
@@ -315,7 +312,7 @@ export class PublishController {
         .select(UPGRADED_COLUMNS)
         .single(),
     );
-    return isJsonObject(updated) ? updated : {};
+    return isPlainObject(updated) ? updated : {};
   }
 
   async findAwaitingHighlightRenewal(eventId: string): Promise<EventRow | null> {
@@ -345,7 +342,7 @@ export class PublishController {
         p_payment_amount: amount,
       }),
     );
-    if (!isJsonObject(answer)) throw new TypeError('prepare_event_highlight_renewal answered something that is not an object');
+    if (!isPlainObject(answer)) throw new TypeError('prepare_event_highlight_renewal answered something that is not an object');
     return answer;
   }
 }

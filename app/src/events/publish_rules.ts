@@ -3,13 +3,11 @@
 // the duplicate rule, the Instagram forms and the user's team as publishing
 // sees it.
 
+import { textOf } from '../core/values';
+
 export const DRAFT_KEY = 'publish_event_draft';
 export const LAST_PUBLISH_KEY = 'last_event_publish';
 export const MIN_PUBLISH_INTERVAL_MS = 30_000;
-
-function textOf(value: unknown): string {
-  return value == null ? '' : String(value);
-}
 
 export type PublishDraftFields = {
   team: string;

@@ -1,5 +1,6 @@
 import { resolveViewerKey } from '../core/utils/viewer_key';
 import type { PreferenceStore } from '../platform/preferences';
+import { textOf } from '../core/values';
 
 // The home banner's data and records, apart from its view: the campaign list
 // shared by every banner of the process, the throttled impression and click
@@ -21,11 +22,6 @@ export type HomeAdCampaign = {
   /** The advertiser, trimmed: not drawn (the picture shows it), but the name a screen reader gives the banner. */
   companyName: string;
 };
-
-function textOf(v: unknown): string {
-  if (v === undefined || v === null) return '';
-  return typeof v === 'string' ? v : String(v);
-}
 
 export function campaignFromRow(row: Record<string, unknown>): HomeAdCampaign {
   const link = row.link_url;

@@ -6,6 +6,8 @@
 // stack trace or the English transport text that the client library puts in
 // an error when the request did not reach the backend at all.
 
+import { textOf } from '../values';
+
 /** What the app says whenever a request could not reach the server. */
 export const TRANSPORT_FAILURE_TEXT = 'Sem conexão com o servidor. Verifique sua internet e tente novamente.';
 
@@ -24,17 +26,13 @@ const FETCH_FAILURE = /failed to fetch|networkerror|network request failed|load 
 // those the client library wraps them in.
 const TRANSPORT_NAMES = new Set(['AbortError', 'TimeoutError', 'AuthRetryableFetchError']);
 
-function text(v: unknown): string {
-  return typeof v === 'string' ? v : v == null ? '' : String(v);
-}
-
 /** Whether a failed answer (or thrown value) is a request that never reached the backend. */
 function looksLikeTransportFailure(source: BackendErrorLike, status: unknown): boolean {
   if (status === 0) return true;
   if (typeof status === 'number' && UNREACHABLE_STATUSES.has(status)) return true;
   // PostgREST's client reports a failed fetch as "<ErrorName>: <message>" with
   // the stack in `details` (and status 0); storage wraps it in a StorageUnknownError.
-  if (/^(TypeError|FetchError|AbortError|TimeoutError): /.test(text(source.message))) return true;
+  if (/^(TypeError|FetchError|AbortError|TimeoutError): /.test(textOf(source.message))) return true;
   return isTransportFailure(source);
 }
 
@@ -51,12 +49,12 @@ export class BackendError extends Error {
     const transport = looksLikeTransportFailure(source, source.status);
     // A transport failure's own text is the library's English and its details a
     // stack trace: neither is for the person holding the phone.
-    super(transport ? TRANSPORT_FAILURE_TEXT : text(source.message));
+    super(transport ? TRANSPORT_FAILURE_TEXT : textOf(source.message));
     this.name = 'BackendError';
     this.isTransportFailure = transport;
-    this.code = transport ? '' : text(source.code);
-    this.details = transport ? '' : text(source.details);
-    this.hint = transport ? '' : text(source.hint);
+    this.code = transport ? '' : textOf(source.code);
+    this.details = transport ? '' : textOf(source.details);
+    this.hint = transport ? '' : textOf(source.hint);
     this.status = status;
   }
 
@@ -106,11 +104,11 @@ export async function unwrap<A extends Answer>(call: PromiseLike<A>): Promise<Da
 }
 
 function errorMessageOf(e: unknown): string {
-  return e instanceof Error ? e.message : text(e);
+  return e instanceof Error ? e.message : textOf(e);
 }
 
 function errorNameOf(e: unknown): string {
-  return e instanceof Error || (typeof e === 'object' && e !== null && 'name' in e) ? text((e as { name: unknown }).name) : '';
+  return e instanceof Error || (typeof e === 'object' && e !== null && 'name' in e) ? textOf((e as { name: unknown }).name) : '';
 }
 
 /** Whether a failure is a request that never reached its server: no network, a server down, a timeout. */
@@ -119,7 +117,7 @@ export function isTransportFailure(error: unknown): boolean {
   if (typeof error !== 'object' || error === null) return false;
   const name = errorNameOf(error);
   // A TypeError is a failed fetch only when it says so (a bug is a TypeError too).
-  if (name === 'TypeError' || name === 'StorageUnknownError') return FETCH_FAILURE.test(text((error as BackendErrorLike).message));
+  if (name === 'TypeError' || name === 'StorageUnknownError') return FETCH_FAILURE.test(textOf((error as BackendErrorLike).message));
   return TRANSPORT_NAMES.has(name);
 }
 

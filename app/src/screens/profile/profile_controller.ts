@@ -21,7 +21,7 @@ import {
   type ProfileData,
   type ProfileInteractionRow,
 } from './profile_readers';
-import { isRow, textOr, type Row } from './row_readers';
+import type { Row } from './row_readers';
 import {
   NO_TEAM_STATE,
   mergeTeamMembersMonthlyScores,
@@ -33,6 +33,7 @@ import {
   type MyTeamState,
   type ProfileTeamManagement,
 } from './team_readers';
+import { isPlainObject, textOf } from '../../core/values';
 
 const LIST_LIMIT = 30;
 const INTERACTION_ROWS = 90;
@@ -62,8 +63,8 @@ export class PublishedEventsAnswerError extends Error {
 
 /** The answer's `message` as text, or the fixed text of the operation. */
 function messageOf(answer: unknown, fallback: string): string {
-  if (!isRow(answer)) return fallback;
-  return answer.message === undefined || answer.message === null ? fallback : textOr(answer.message);
+  if (!isPlainObject(answer)) return fallback;
+  return answer.message === undefined || answer.message === null ? fallback : textOf(answer.message);
 }
 
 /**
@@ -76,7 +77,7 @@ function nullableText(value: string | null): string {
 }
 
 function asRows(data: unknown): Row[] {
-  return Array.isArray(data) ? data.filter(isRow) : [];
+  return Array.isArray(data) ? data.filter(isPlainObject) : [];
 }
 
 function uniqueNonEmpty(ids: Iterable<string>): string[] {
@@ -133,7 +134,7 @@ export class ProfileController {
       this._loadReports(uid).then((r) => this._enrichReports(r)),
       isCurrentUserAdmin(this.db),
     ]);
-    const metadata = isRow(user.user_metadata) ? user.user_metadata : {};
+    const metadata = isPlainObject(user.user_metadata) ? user.user_metadata : {};
     return {
       isLoggedIn: true,
       userId: uid,
@@ -171,7 +172,7 @@ export class ProfileController {
     if (id.trim() === '') return null;
     try {
       const row: unknown = await unwrap(this.db.from('events').select('*').eq('id', id).maybeSingle());
-      return isRow(row) ? { ...row } : null;
+      return isPlainObject(row) ? { ...row } : null;
     } catch {
       return null;
     }
@@ -186,7 +187,7 @@ export class ProfileController {
     if (userId === '') return [];
     const [rpcAnswer, tableRows] = await Promise.all([
       unwrap(this.db.rpc('get_my_published_events', { p_limit: PUBLISHED_ROWS })).then((answer: unknown) => {
-        if (!Array.isArray(answer) || !answer.every(isRow)) throw new PublishedEventsAnswerError();
+        if (!Array.isArray(answer) || !answer.every(isPlainObject)) throw new PublishedEventsAnswerError();
         return answer as Row[];
       }),
       this._readPublishedTable(userId, PUBLISHED_COLUMNS),
@@ -197,10 +198,10 @@ export class ProfileController {
     const again = publishedSummaries(await this._readPublishedTable(userId, PUBLISHED_COLUMNS));
     if (again.length > 0) return again.slice(0, LIST_LIMIT);
 
-    const ids = uniqueNonEmpty((await this._readPublishedTable(userId, 'id')).map((r) => textOr(r.id))).slice(0, LIST_LIMIT);
+    const ids = uniqueNonEmpty((await this._readPublishedTable(userId, 'id')).map((r) => textOf(r.id))).slice(0, LIST_LIMIT);
     if (ids.length === 0) return [];
     const rows = await Promise.all(ids.map((id) => this.loadEventDetail(id)));
-    return publishedSummaries(rows.filter(isRow)).slice(0, LIST_LIMIT);
+    return publishedSummaries(rows.filter(isPlainObject)).slice(0, LIST_LIMIT);
   }
 
   private async _readPublishedTable(userId: string, columns: string): Promise<Row[]> {
@@ -247,7 +248,7 @@ export class ProfileController {
     if (found.length > 0) return sortByCreationThenDay(found).slice(0, LIST_LIMIT);
 
     const whole = await Promise.all(rows.map((r) => this.loadEventDetail(r.eventId)));
-    const visible = whole.filter(isRow).map((row) => ProfileEventSummary.fromMap(row)).filter((e) => isVisibleProfileEvent(e));
+    const visible = whole.filter(isPlainObject).map((row) => ProfileEventSummary.fromMap(row)).filter((e) => isVisibleProfileEvent(e));
     return sortByDayLatestFirst(visible).slice(0, LIST_LIMIT);
   }
 
@@ -272,7 +273,7 @@ export class ProfileController {
     const rows = await Promise.all(ids.map((id) => this.loadEventDetail(id)));
     for (const row of rows) {
       if (!row) continue;
-      const id = textOr(row.id).trim();
+      const id = textOf(row.id).trim();
       if (id !== '') out.set(id, row);
     }
     return out;
@@ -345,7 +346,7 @@ export class ProfileController {
     const bucket = this.db.storage.from('avatars');
     await unwrap(bucket.upload(path, bytes, { cacheControl: '3600', upsert: true, contentType: teamLogoContentType(extension) }));
     const url = bucket.getPublicUrl(path).data.publicUrl;
-    const metadata = isRow(user.user_metadata) ? { ...user.user_metadata } : {};
+    const metadata = isPlainObject(user.user_metadata) ? { ...user.user_metadata } : {};
     await unwrap(this.db.auth.updateUser({ data: { ...metadata, avatar_url: url, [CHOSEN_PHOTO_KEY]: url } }));
     return url;
   }
