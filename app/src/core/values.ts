@@ -5,6 +5,16 @@
 /** A key-value map whose values are not known yet (a decoded JSON object). */
 export type LooseMap = Record<string, unknown>;
 
+/** Some columns of a table's row, as a read of only those gives it; a missing key and a null value are the same. */
+export type SomeColumns<Row> = { [K in keyof Row]?: Row[K] | null };
+
+/**
+ * The columns of a table's row as a tolerant reader takes them: each may be
+ * missing or hold any form (an answer of type Json, or a JSON text decoded
+ * on the device, may carry a number as a text). Every `SomeColumns` is one.
+ */
+export type LooseColumns<Row> = { readonly [K in keyof Row]?: unknown };
+
 /** Whether the value is a key-value map: an object that is not a list (null is not one). */
 export function isPlainObject(value: unknown): value is LooseMap {
   return typeof value === 'object' && value !== null && !Array.isArray(value);

@@ -1,4 +1,5 @@
 import { parseEventDateTime, parseEventDay } from '../core/utils/highlight_lifecycle';
+import type { LooseEventRow } from '../core/event_row';
 import { textWithJsonMaps } from '../core/values';
 
 export { localDayKey } from '../core/first_reads';
@@ -40,7 +41,7 @@ export function parsePlainEventDate(text: string | null | undefined): Date | nul
 }
 
 /** The plain date of a row's `date`, or none when absent or unparsable. */
-export function rowPlainDate(row: Record<string, unknown>): Date | null {
+export function rowPlainDate(row: LooseEventRow): Date | null {
   const v = row.date;
   if (v === undefined || v === null) return null;
   return parsePlainEventDate(textWithJsonMaps(v));

@@ -1,14 +1,15 @@
 import type { Backend } from '../core/backend/client';
 import { backend } from '../core/backend/client';
 import { unwrap } from '../core/backend/errors';
+import type { Tables } from '../core/backend/database.types';
 import type { EventRow } from '../core/event_row';
-import { isPlainObject, textOf } from '../core/values';
+import { isPlainObject, textOf, type LooseColumns, type LooseMap } from '../core/values';
 
 // The notices bell's backend calls and its rules: which notices are listed,
 // which lead somewhere, and what their cards say.
 
 /** One `user_notices` row as it was read. */
-export type Notice = Record<string, unknown>;
+export type Notice = LooseColumns<Tables<'user_notices'>>;
 
 /** Kinds the server writes for its own bookkeeping: never listed, counted or marked read by the bell. */
 export const HIDDEN_NOTICE_KINDS: ReadonlySet<string> = new Set([
@@ -38,7 +39,7 @@ export function noticeKind(notice: Notice): string {
   return textOf(notice.kind);
 }
 
-export function noticeMetadata(notice: Notice): Record<string, unknown> {
+export function noticeMetadata(notice: Notice): LooseMap {
   return isPlainObject(notice.metadata) ? notice.metadata : {};
 }
 
@@ -129,7 +130,7 @@ export class ProfileNotificationsController {
 
   /** The whole row of the notice's event, or null when there is none. */
   async loadEvent(eventId: string): Promise<EventRow | null> {
-    const row: unknown = await unwrap(this.db.from('events').select('*').eq('id', eventId).maybeSingle());
+    const row = await unwrap(this.db.from('events').select('*').eq('id', eventId).maybeSingle());
     return isPlainObject(row) ? { ...row } : null;
   }
 }

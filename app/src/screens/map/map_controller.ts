@@ -1,11 +1,12 @@
 import { selectAllPages } from '../../core/backend/all_pages';
 import { backend, type Backend } from '../../core/backend/client';
+import type { Tables } from '../../core/backend/database.types';
 import type { EventRow, LooseEventRow } from '../../core/event_row';
 import { isHighlightActiveEvent } from '../../core/utils/highlight_lifecycle';
 import { SaoPauloTime } from '../../core/utils/sao_paulo_time';
 import { firstPresent } from '../../events/event_texts';
 import { isDayBefore, localDayKey, parsePlainEventDate } from '../../events/event_days';
-import { textWithJsonMaps } from '../../core/values';
+import { textWithJsonMaps, type LooseColumns } from '../../core/values';
 
 // The map's data: the approved events of today on that have a position, and
 // the store ads whose campaign runs today. Rows come back whole; what the map
@@ -78,16 +79,22 @@ export class MapEventLocation {
   }
 }
 
-function trimmedText(row: Record<string, unknown>, key: string): string {
+/**
+ * A `map_store_ads` row as the map reads it: tolerantly, a position also as a
+ * text with a decimal comma and also under the `lat`/`lng` keys of events.
+ */
+export type ShopRow = LooseColumns<Tables<'map_store_ads'> & Record<'lat' | 'lng', unknown>>;
+
+function trimmedText(row: ShopRow, key: keyof ShopRow): string {
   return textWithJsonMaps(row[key]).trim();
 }
 
 /** One store ad on the map. */
 export class MapShopLocation {
-  readonly row: Record<string, unknown>;
+  readonly row: ShopRow;
   readonly point: GeoPoint;
 
-  private constructor(row: Record<string, unknown>, point: GeoPoint) {
+  private constructor(row: ShopRow, point: GeoPoint) {
     this.row = row;
     this.point = point;
   }
@@ -96,7 +103,7 @@ export class MapShopLocation {
    * The store's pin; none without a usable position or a name. Stores prefer
    * `latitude`/`longitude`, the opposite of events.
    */
-  static fromRow(row: Record<string, unknown>): MapShopLocation | null {
+  static fromRow(row: ShopRow): MapShopLocation | null {
     const point = pointOf(firstPresent(row, 'latitude', 'lat'), firstPresent(row, 'longitude', 'lng'));
     if (!point || trimmedText(row, 'store_name') === '') return null;
     return new MapShopLocation(row, point);
@@ -168,7 +175,7 @@ export function dateKey(value: unknown): string {
 }
 
 /** Whether a store ad runs on `todayKey` (São Paulo); a blank bound leaves that side open. */
-export function isShopCampaignActive(row: Record<string, unknown>, todayKey: string): boolean {
+export function isShopCampaignActive(row: ShopRow, todayKey: string): boolean {
   const start = dateKey(row.start_date);
   const end = dateKey(row.end_date);
   if (start !== '' && todayKey < start) return false;

@@ -1,6 +1,7 @@
 import { useState, type ReactNode } from 'react';
 import { Bookmark, CalendarDays, Heart, Star, ThumbsUp } from 'lucide-react';
 import { errorText } from '../../core/backend/errors';
+import type { EventRow } from '../../core/event_row';
 import { useShownRef } from '../../core/utils/use_shown_ref';
 import { AppLoader } from '../../widgets/app_loader';
 import { localIsoTimestamp } from '../../widgets/profile_notifications_controller';
@@ -225,7 +226,7 @@ async function openProfileEvent(api: ProfileScreenApi, event: ProfileEventSummar
 }
 
 /** The row an event page gets when the event's own row could not be read. */
-export function summaryRow(event: ProfileEventSummary): Record<string, unknown> {
+export function summaryRow(event: ProfileEventSummary): EventRow {
   return {
     id: event.id,
     title: event.title,

@@ -22,6 +22,7 @@ import {
   type ProfileInteractionRow,
 } from './profile_readers';
 import type { Row } from './row_readers';
+import type { EventRow } from '../../core/event_row';
 import {
   NO_TEAM_STATE,
   mergeTeamMembersMonthlyScores,
@@ -168,10 +169,10 @@ export class ProfileController {
   }
 
   /** The whole `events` row of an event, or null (also on any failure). */
-  async loadEventDetail(id: string): Promise<Row | null> {
+  async loadEventDetail(id: string): Promise<EventRow | null> {
     if (id.trim() === '') return null;
     try {
-      const row: unknown = await unwrap(this.db.from('events').select('*').eq('id', id).maybeSingle());
+      const row = await unwrap(this.db.from('events').select('*').eq('id', id).maybeSingle());
       return isPlainObject(row) ? { ...row } : null;
     } catch {
       return null;
@@ -267,8 +268,8 @@ export class ProfileController {
     return out;
   }
 
-  private async _loadEventDetailsById(ids: readonly string[]): Promise<Map<string, Row>> {
-    const out = new Map<string, Row>();
+  private async _loadEventDetailsById(ids: readonly string[]): Promise<Map<string, EventRow>> {
+    const out = new Map<string, EventRow>();
     if (ids.length === 0) return out;
     const rows = await Promise.all(ids.map((id) => this.loadEventDetail(id)));
     for (const row of rows) {

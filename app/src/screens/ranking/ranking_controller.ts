@@ -10,9 +10,9 @@ import {
   type RankingMonthChampion,
   type RankingPageData,
 } from './ranking_readers';
-import { isPlainObject, textWithJsonMaps } from '../../core/values';
+import { isPlainObject, textWithJsonMaps, type LooseMap } from '../../core/values';
 
-type Row = Record<string, unknown>;
+type Row = LooseMap;
 
 export const JOIN_SENT = 'Pedido enviado com sucesso.';
 

@@ -1,10 +1,10 @@
 import { parseEventDateTime } from '../../core/utils/highlight_lifecycle';
-import { isPlainObject, textWithJsonMaps } from '../../core/values';
+import { isPlainObject, textWithJsonMaps, type LooseMap } from '../../core/values';
 
 // The ranking tab's records, built by tolerant readers from backend maps. The
 // ranking is computed by the server: rows keep the order and positions it gave.
 
-type Row = Readonly<Record<string, unknown>>;
+type Row = Readonly<LooseMap>;
 
 /** The message of a ranking answer that cannot be read (a text where a number belongs). */
 export const MALFORMED_RANKING = 'O ranking chegou com dados inválidos. Tente novamente mais tarde.';
