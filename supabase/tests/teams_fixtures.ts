@@ -1,5 +1,6 @@
 import { expect } from 'vitest';
 import type { Backend } from '../../app/src/core/backend/client.ts';
+import type { Database } from '../../app/src/core/backend/database.types.ts';
 import { adminClient, signIn, sql, uniqueEmail, untyped, type FunctionName, type TableRow } from './support.ts';
 
 // Small builders shared by the team, ranking and account tests: every test makes its own
@@ -98,7 +99,10 @@ export async function noticesOf(person: Person): Promise<Array<Pick<TableRow<'us
   return data ?? [];
 }
 
-export type RankingRow = { team_id: string; team_name: string; position: number; mb: number; ev: number; int: number; total_points: number };
+type RankingView = Database['public']['Views']['ranking_current_month']['Row'];
+
+/** One line of the public ranking (`get_ranking_public`): a row of the month's ranking view, every column filled. */
+export type RankingRow = { [K in keyof RankingView]: NonNullable<RankingView[K]> };
 
 export async function rankingRowOf(db: Backend, teamId: string): Promise<RankingRow | undefined> {
   const rows = await call<RankingRow[]>(db, 'get_ranking_public');

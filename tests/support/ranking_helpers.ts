@@ -1,6 +1,7 @@
 import { createClient } from '@supabase/supabase-js';
 import { expect, type Locator, type Page } from '@playwright/test';
 import WebSocket from 'ws';
+import type { RankingRow } from '../../supabase/tests/teams_fixtures.ts';
 import { gatewayUrl, openApp, sql } from './e2e_helpers.ts';
 
 // Steps of the ranking journeys: reach the tab, read its rows, pull the list,
@@ -80,8 +81,6 @@ export async function pullToRefresh(page: Page): Promise<void> {
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
   await cdp.detach();
 }
-
-export type RankingRow = { team_id: string; team_name: string; position: number; total_points: number };
 
 function anonClient() {
   return createClient(gatewayUrl(), process.env.TAVULON_E2E_ANON_KEY ?? '', {

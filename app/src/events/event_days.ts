@@ -1,4 +1,6 @@
 import { parseEventDateTime, parseEventDay } from '../core/utils/highlight_lifecycle';
+import type { LooseEventRow } from '../core/event_row';
+import { textWithJsonMaps } from '../core/values';
 
 export { localDayKey } from '../core/first_reads';
 
@@ -38,19 +40,11 @@ export function parsePlainEventDate(text: string | null | undefined): Date | nul
   return parseEventDateTime(trimmed);
 }
 
-/** Any present value in its text form; a missing or null key gives "". */
-export function textOf(value: unknown): string {
-  if (value === undefined || value === null) return '';
-  if (typeof value === 'string') return value;
-  if (typeof value === 'object') return JSON.stringify(value);
-  return String(value);
-}
-
 /** The plain date of a row's `date`, or none when absent or unparsable. */
-export function rowPlainDate(row: Record<string, unknown>): Date | null {
+export function rowPlainDate(row: LooseEventRow): Date | null {
   const v = row.date;
   if (v === undefined || v === null) return null;
-  return parsePlainEventDate(textOf(v));
+  return parsePlainEventDate(textWithJsonMaps(v));
 }
 
 /**

@@ -1,17 +1,12 @@
 import { settings } from '../core/settings';
-import type { EventRow } from '../core/event_row';
+import type { EventKey, LooseEventRow } from '../core/event_row';
+import { textOf } from '../core/values';
 
 // Readers and formatters of the event page. Every key of the row is read with a
 // default: a missing key and a null value are the same.
 
-/** A present value in its text form; "" when absent. */
-export function textOf(value: unknown): string {
-  if (value === undefined || value === null) return '';
-  return typeof value === 'string' ? value : String(value);
-}
-
 /** The value of `key`, or of `fallback` when `key` is absent (missing or null). */
-export function firstPresent(row: EventRow, key: string, fallback: string): unknown {
+export function firstPresent(row: LooseEventRow, key: EventKey, fallback: EventKey): unknown {
   const v = row[key];
   return v === undefined || v === null ? row[fallback] : v;
 }
@@ -159,7 +154,7 @@ export function parseCoordinate(value: unknown): number | null {
 }
 
 /** The row's own position: `lat`/`lng`, else `latitude`/`longitude`; null unless both read. */
-export function rowCoordinates(row: EventRow): ResolvedEventCoordinates | null {
+export function rowCoordinates(row: LooseEventRow): ResolvedEventCoordinates | null {
   const latitude = parseCoordinate(firstPresent(row, 'lat', 'latitude'));
   const longitude = parseCoordinate(firstPresent(row, 'lng', 'longitude'));
   if (latitude === null || longitude === null) return null;
@@ -173,7 +168,7 @@ export type Geocoder = (args: GeocodeArgs) => Promise<{ lat?: number | null; lng
  * The event's position: the row's own, else the geocoder's answer for its
  * address. Nothing is kept between calls; a failing geocoder fails the call.
  */
-export async function resolveEventCoordinates(row: EventRow, geocode: Geocoder): Promise<ResolvedEventCoordinates | null> {
+export async function resolveEventCoordinates(row: LooseEventRow, geocode: Geocoder): Promise<ResolvedEventCoordinates | null> {
   const own = rowCoordinates(row);
   if (own) return own;
   const city = textOf(row.city).trim();
@@ -190,7 +185,7 @@ export async function resolveEventCoordinates(row: EventRow, geocode: Geocoder):
  * Where directions lead: the row's own position, else the resolved one. A
  * failing geocoder counts as no position, so the user hears why nothing opens.
  */
-export async function directionsTarget(row: EventRow, geocode: Geocoder): Promise<ResolvedEventCoordinates | null> {
+export async function directionsTarget(row: LooseEventRow, geocode: Geocoder): Promise<ResolvedEventCoordinates | null> {
   const own = rowCoordinates(row);
   if (own) return own;
   try {

@@ -2,6 +2,8 @@
 // from it, the completeness rule and the reading of the geocoder's answer.
 // Everything here is pure so that it can be checked without any service.
 
+import { isPlainObject, textOf, type LooseMap } from '../core/values';
+
 /** The error every publishing operation throws with a sentence for the user. */
 export class PublishException extends Error {
   constructor(message: string) {
@@ -31,10 +33,6 @@ export function hasCoordinates(result: GeocodeResult): result is GeocodeResult &
   return result.lat !== undefined && result.lng !== undefined;
 }
 
-function textOf(value: unknown): string {
-  return value == null ? '' : String(value);
-}
-
 export class CepLookupResult {
   readonly logradouro: string;
   readonly bairro: string;
@@ -48,7 +46,7 @@ export class CepLookupResult {
     this.uf = fields.uf;
   }
 
-  static fromMap(map: Record<string, unknown>): CepLookupResult {
+  static fromMap(map: LooseMap): CepLookupResult {
     return new CepLookupResult({
       logradouro: textOf(map.logradouro),
       bairro: textOf(map.bairro),
@@ -108,20 +106,16 @@ export function geocodeEndpointFor(configured: string, builtInDefault: string): 
   return bare + GEOCODE_PATH;
 }
 
-function isJsonObject(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
-
-function parseObject(body: string): Record<string, unknown> | null {
+function parseObject(body: string): LooseMap | null {
   try {
     const value: unknown = JSON.parse(body);
-    return isJsonObject(value) ? value : null;
+    return isPlainObject(value) ? value : null;
   } catch {
     return null;
   }
 }
 
-function failureMessage(answer: Record<string, unknown> | null): string {
+function failureMessage(answer: LooseMap | null): string {
   const message = answer ? textOf(answer.message).trim() : '';
   return message !== '' ? message : GEOCODE_FAILED_MESSAGE;
 }
@@ -154,7 +148,7 @@ export function readGeocodeAnswer(status: number, body: string | null): GeocodeR
  */
 export function readCepAnswer(status: number, body: string): CepLookupResult {
   const value: unknown = JSON.parse(body);
-  if (!isJsonObject(value)) throw new TypeError('postal-code answer is not a JSON object');
+  if (!isPlainObject(value)) throw new TypeError('postal-code answer is not a JSON object');
   const notFound = value.erro === true || (typeof value.erro === 'string' && value.erro.trim().toLowerCase() === 'true');
   if (status >= 200 && status <= 299 && !notFound) return CepLookupResult.fromMap(value);
   throw new PublishException(CEP_NOT_FOUND_MESSAGE);

@@ -44,6 +44,7 @@ import {
 } from './publish_image';
 import { pixPayload } from './pix_payload';
 import { isHighlightPlanKey, type PublishPlanKey } from './highlight_prices';
+import { isPlainObject, textOf, type LooseMap } from '../core/values';
 
 export { PublishException, CepLookupResult, EMPTY_GEOCODE_RESULT, PublishDraft, PublishTeamAccess };
 export type { GeocodeResult, PickedPublishImage };
@@ -70,12 +71,8 @@ export type NewEventValues = {
 
 const UPGRADED_COLUMNS = 'id,title,team,city,location,date,image,payment_status,plan_type,created_at,highlight_started_at';
 
-function isJsonObject(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
-
 function lowerTrim(value: unknown): string {
-  return value == null ? '' : String(value).trim().toLowerCase();
+  return textOf(value).trim().toLowerCase();
 }
 
 /**
@@ -189,7 +186,7 @@ export class PublishController {
     if (!(await this.signedInUser())) return null;
     const answer: unknown = await unwrap(this.db.rpc('get_my_team'));
     if (answer == null) return null;
-    if (!isJsonObject(answer)) throw new TypeError('get_my_team answered something that is not an object');
+    if (!isPlainObject(answer)) throw new TypeError('get_my_team answered something that is not an object');
     return PublishTeamAccess.fromMap(answer);
   }
 
@@ -234,13 +231,13 @@ export class PublishController {
       payment_amount: v.paymentAmount,
       payment_status: v.paymentStatus,
     };
-    const stored: unknown = await unwrap(this.db.from('events').insert([row]).select().single());
-    return isJsonObject(stored) ? stored : {};
+    const stored = await unwrap(this.db.from('events').insert([row]).select().single());
+    return isPlainObject(stored) ? stored : {};
   }
 
   async loadEventsByDate(date: string): Promise<EventRow[]> {
     const rows = await unwrap(this.db.from('events').select('id,title,city').eq('date', date));
-    return (rows ?? []) as EventRow[];
+    return rows ?? [];
   }
 
   async countEventsForInstagramOnDate(date: string, link: string): Promise<number> {
@@ -267,7 +264,7 @@ export class PublishController {
         .limit(1)
         .maybeSingle(),
     );
-    return (row as EventRow | null) ?? null;
+    return row ?? null;
   }
 
   async findAwaitingPaymentForEvent(eventId: string): Promise<EventRow | null> {
@@ -282,7 +279,7 @@ export class PublishController {
         .eq('payment_status', 'awaiting_payment')
         .maybeSingle(),
     );
-    return (row as EventRow | null) ?? null;
+    return row ?? null;
   }
 
   async upgradeFreeEventToAwaitingPayment(eventId: string, reference: string, plan: string, amount: number): Promise<EventRow> {
@@ -294,9 +291,7 @@ export class PublishController {
     if (ref === '') throw new PublishException('Referência de pagamento inválida.');
     if (!(amount > 0)) throw new PublishException('Valor de pagamento inválido.');
 
-    const row = (await unwrap(
-      this.db.from('events').select('id,user_id,plan_type,payment_status,date,title').eq('id', eventId).maybeSingle(),
-    )) as EventRow | null;
+    const row = await unwrap(this.db.from('events').select('id,user_id,plan_type,payment_status,date,title').eq('id', eventId).maybeSingle());
     if (!row) throw new PublishException('Evento não encontrado.');
     if (row.user_id == null || String(row.user_id) !== user.id) throw new PublishException('Você não pode alterar este evento.');
     if (lowerTrim(row.plan_type) !== 'free') throw new PublishException('Só é possível usar este fluxo em eventos gratuitos.');
@@ -306,7 +301,7 @@ export class PublishController {
     const day = row.date == null ? null : readEventDay(String(row.date));
     if (day && isBeforeToday(day)) throw new PublishException('Este evento não pode mais ser destacado.');
 
-    const updated: unknown = await unwrap(
+    const updated = await unwrap(
       this.db
         .from('events')
         .update({ plan_type: planKey, payment_reference: ref, payment_amount: amount, payment_status: 'awaiting_payment' })
@@ -315,7 +310,7 @@ export class PublishController {
         .select(UPGRADED_COLUMNS)
         .single(),
     );
-    return isJsonObject(updated) ? updated : {};
+    return isPlainObject(updated) ? updated : {};
   }
 
   async findAwaitingHighlightRenewal(eventId: string): Promise<EventRow | null> {
@@ -333,10 +328,10 @@ export class PublishController {
         .limit(1)
         .maybeSingle(),
     );
-    return (row as EventRow | null) ?? null;
+    return row ?? null;
   }
 
-  async prepareHighlightRenewal(eventId: string, reference: string, plan: string, amount: number): Promise<Record<string, unknown>> {
+  async prepareHighlightRenewal(eventId: string, reference: string, plan: string, amount: number): Promise<LooseMap> {
     const answer: unknown = await unwrap(
       this.db.rpc('prepare_event_highlight_renewal', {
         p_event_id: eventId,
@@ -345,7 +340,7 @@ export class PublishController {
         p_payment_amount: amount,
       }),
     );
-    if (!isJsonObject(answer)) throw new TypeError('prepare_event_highlight_renewal answered something that is not an object');
+    if (!isPlainObject(answer)) throw new TypeError('prepare_event_highlight_renewal answered something that is not an object');
     return answer;
   }
 }

@@ -3,13 +3,11 @@
 // the duplicate rule, the Instagram forms and the user's team as publishing
 // sees it.
 
+import { isPlainObject, textOf, type LooseMap } from '../core/values';
+
 export const DRAFT_KEY = 'publish_event_draft';
 export const LAST_PUBLISH_KEY = 'last_event_publish';
 export const MIN_PUBLISH_INTERVAL_MS = 30_000;
-
-function textOf(value: unknown): string {
-  return value == null ? '' : String(value);
-}
 
 export type PublishDraftFields = {
   team: string;
@@ -47,7 +45,7 @@ export class PublishDraft implements PublishDraftFields {
     this.description = f.description ?? '';
   }
 
-  static fromJson(json: Record<string, unknown>): PublishDraft {
+  static fromJson(json: LooseMap): PublishDraft {
     return new PublishDraft({
       team: textOf(json.team),
       title: textOf(json.title),
@@ -89,8 +87,8 @@ export function parseStoredDraft(text: string | null): { draft: PublishDraft | n
   } catch {
     return { draft: null, discard: true };
   }
-  if (typeof value !== 'object' || value === null || Array.isArray(value)) return { draft: null, discard: true };
-  return { draft: PublishDraft.fromJson(value as Record<string, unknown>), discard: false };
+  if (!isPlainObject(value)) return { draft: null, discard: true };
+  return { draft: PublishDraft.fromJson(value), discard: false };
 }
 
 /**
@@ -172,7 +170,7 @@ export class PublishTeamAccess {
     this.city = f.city;
   }
 
-  static fromMap(map: Record<string, unknown>): PublishTeamAccess {
+  static fromMap(map: LooseMap): PublishTeamAccess {
     return new PublishTeamAccess({
       state: textOf(map.state),
       teamId: textOf(map.team_id),

@@ -4,6 +4,7 @@ import { backend, whenBackendReady } from '../core/backend/client';
 import { unwrap } from '../core/backend/errors';
 import { settings } from '../core/settings';
 import { googleSignIn, type GoogleSignIn, type GoogleSignInConfig } from '../platform/google_sign_in';
+import { isPlainObject, textOf } from '../core/values';
 
 const MISSING_ID_TOKEN = 'Google authentication failed: missing idToken. Check the Google OAuth client configuration for Android.';
 const MISSING_ACCESS_TOKEN = 'Google authentication failed: missing accessToken. Check the Google OAuth client configuration for Android.';
@@ -155,8 +156,8 @@ export function watchAuthState(onChange: () => void): () => void {
  * counts as an empty map.
  */
 export function readDeleteAnswer(answer: unknown): { confirmed: boolean; message: string } {
-  const map = answer !== null && typeof answer === 'object' && !Array.isArray(answer) ? (answer as Record<string, unknown>) : {};
-  const rawMessage = map.message == null ? '' : String(map.message);
+  const map = isPlainObject(answer) ? answer : {};
+  const rawMessage = textOf(map.message);
   const hasMessage = rawMessage.trim() !== '';
   if (map.success === true) return { confirmed: true, message: hasMessage ? rawMessage : DELETED_DEFAULT };
   return { confirmed: false, message: hasMessage ? rawMessage : DELETE_NOT_CONFIRMED };

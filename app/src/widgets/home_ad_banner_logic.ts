@@ -1,5 +1,7 @@
 import { resolveViewerKey } from '../core/utils/viewer_key';
 import type { PreferenceStore } from '../platform/preferences';
+import type { Tables } from '../core/backend/database.types';
+import { textOf, type LooseColumns } from '../core/values';
 
 // The home banner's data and records, apart from its view: the campaign list
 // shared by every banner of the process, the throttled impression and click
@@ -22,12 +24,10 @@ export type HomeAdCampaign = {
   companyName: string;
 };
 
-function textOf(v: unknown): string {
-  if (v === undefined || v === null) return '';
-  return typeof v === 'string' ? v : String(v);
-}
+/** A `home_advertising` row as the banner reads it. */
+export type HomeAdRow = LooseColumns<Tables<'home_advertising'>>;
 
-export function campaignFromRow(row: Record<string, unknown>): HomeAdCampaign {
+export function campaignFromRow(row: HomeAdRow): HomeAdCampaign {
   const link = row.link_url;
   return {
     id: textOf(row.id),

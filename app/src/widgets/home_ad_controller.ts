@@ -3,7 +3,7 @@ import { whenBackendReady } from '../core/backend/client';
 import { takeEarlyRead } from '../core/backend/early_reads';
 import { HOME_AD_COLUMNS, homeAdCampaignsPath } from '../core/first_reads';
 import { unwrap } from '../core/backend/errors';
-import { campaignFromRow, type AdEventKind, type HomeAdCampaign } from './home_ad_banner_logic';
+import { campaignFromRow, type AdEventKind, type HomeAdCampaign, type HomeAdRow } from './home_ad_banner_logic';
 
 // The home banner's two backend calls: the campaigns running today and the
 // impression and click records.
@@ -11,7 +11,7 @@ import { campaignFromRow, type AdEventKind, type HomeAdCampaign } from './home_a
 /** The running campaigns with an image, in the answer's order. */
 function campaignsOf(rows: unknown): HomeAdCampaign[] {
   if (!Array.isArray(rows)) throw new TypeError('home_advertising: the answer is not a list');
-  return (rows as Record<string, unknown>[]).map(campaignFromRow).filter((c) => c.imageUrl.trim() !== '');
+  return (rows as HomeAdRow[]).map(campaignFromRow).filter((c) => c.imageUrl.trim() !== '');
 }
 
 export class HomeAdController {

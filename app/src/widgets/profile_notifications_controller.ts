@@ -1,13 +1,15 @@
 import type { Backend } from '../core/backend/client';
 import { backend } from '../core/backend/client';
 import { unwrap } from '../core/backend/errors';
+import type { Tables } from '../core/backend/database.types';
 import type { EventRow } from '../core/event_row';
+import { isPlainObject, textOf, type LooseColumns, type LooseMap } from '../core/values';
 
 // The notices bell's backend calls and its rules: which notices are listed,
 // which lead somewhere, and what their cards say.
 
 /** One `user_notices` row as it was read. */
-export type Notice = Record<string, unknown>;
+export type Notice = LooseColumns<Tables<'user_notices'>>;
 
 /** Kinds the server writes for its own bookkeeping: never listed, counted or marked read by the bell. */
 export const HIDDEN_NOTICE_KINDS: ReadonlySet<string> = new Set([
@@ -33,21 +35,12 @@ export const EVENT_PAGE_KINDS: ReadonlySet<string> = new Set(['event_paid_approv
 const NOTICE_COLUMNS = 'id,kind,title,message,metadata,created_at,read_at';
 const NOTICE_ROWS = 20;
 
-function text(value: unknown): string {
-  if (value === undefined || value === null) return '';
-  return typeof value === 'string' ? value : String(value);
-}
-
-function isMap(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
-
 export function noticeKind(notice: Notice): string {
-  return text(notice.kind);
+  return textOf(notice.kind);
 }
 
-export function noticeMetadata(notice: Notice): Record<string, unknown> {
-  return isMap(notice.metadata) ? notice.metadata : {};
+export function noticeMetadata(notice: Notice): LooseMap {
+  return isPlainObject(notice.metadata) ? notice.metadata : {};
 }
 
 export function isPositiveNotice(kind: string): boolean {
@@ -57,7 +50,7 @@ export function isPositiveNotice(kind: string): boolean {
 /** The event id and expiry of the metadata, trimmed ("" when absent). */
 export function noticeTarget(notice: Notice): { eventId: string; expiresOn: string; eventTitle: string } {
   const m = noticeMetadata(notice);
-  return { eventId: text(m.event_id).trim(), expiresOn: text(m.expires_on).trim(), eventTitle: text(m.event_title).trim() };
+  return { eventId: textOf(m.event_id).trim(), expiresOn: textOf(m.expires_on).trim(), eventTitle: textOf(m.event_title).trim() };
 }
 
 /** A highlight about to end: that kind, or any notice naming an event and an expiry. */
@@ -75,8 +68,8 @@ export function isActionableNotice(notice: Notice): boolean {
 export function noticeCardTexts(notice: Notice): { title: string; message: string } {
   if (isExpiringNotice(notice)) return { title: 'Seu destaque está terminando', message: 'Clique aqui para renovar.' };
   return {
-    title: notice.title === undefined || notice.title === null ? 'Aviso' : text(notice.title),
-    message: text(notice.message),
+    title: notice.title === undefined || notice.title === null ? 'Aviso' : textOf(notice.title),
+    message: textOf(notice.message),
   };
 }
 
@@ -123,7 +116,7 @@ export class ProfileNotificationsController {
         .order('created_at', { ascending: false })
         .limit(NOTICE_ROWS),
     );
-    const rows = Array.isArray(data) ? data.filter(isMap) : [];
+    const rows = Array.isArray(data) ? data.filter(isPlainObject) : [];
     return rows.filter((n) => !HIDDEN_NOTICE_KINDS.has(noticeKind(n)));
   }
 
@@ -137,7 +130,7 @@ export class ProfileNotificationsController {
 
   /** The whole row of the notice's event, or null when there is none. */
   async loadEvent(eventId: string): Promise<EventRow | null> {
-    const row: unknown = await unwrap(this.db.from('events').select('*').eq('id', eventId).maybeSingle());
-    return isMap(row) ? { ...row } : null;
+    const row = await unwrap(this.db.from('events').select('*').eq('id', eventId).maybeSingle());
+    return isPlainObject(row) ? { ...row } : null;
   }
 }

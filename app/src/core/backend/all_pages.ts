@@ -1,3 +1,4 @@
+import { isPlainObject, type LooseMap } from '../values';
 import { unwrap } from './errors';
 
 /** The API's row cap per request (max_rows of the backend project). */
@@ -6,18 +7,16 @@ export const PAGE_ROWS = 1000;
 /** Pages asked for at once after the first. */
 const PARALLEL_PAGES = 4;
 
-type Row = Record<string, unknown>;
-type PageAnswer = PromiseLike<{ data: unknown; error: { message?: unknown } | null; count?: number | null }>;
+type PageAnswer<Row> = PromiseLike<{ data: readonly Row[] | null; error: { message?: unknown } | null; count?: number | null }>;
 
 /**
  * Runs the read for rows from..to (inclusive); when `withCount` is set, it
  * also asks for the exact number of rows of the whole read (`count: 'exact'`).
  */
-export type PageRead = (from: number, to: number, withCount: boolean) => PageAnswer;
+export type PageRead<Row extends object = LooseMap> = (from: number, to: number, withCount: boolean) => PageAnswer<Row>;
 
-function objectsOf(data: unknown): Row[] {
-  const list = Array.isArray(data) ? data : [];
-  return list.filter((r): r is Row => r !== null && typeof r === 'object' && !Array.isArray(r));
+function objectsOf<Row extends object>(data: readonly Row[] | null): Row[] {
+  return (Array.isArray(data) ? data : []).filter((r): r is Row => isPlainObject(r));
 }
 
 /**
@@ -30,7 +29,7 @@ function objectsOf(data: unknown): Row[] {
  * side by side rather than one after another. Without a total, pages are read
  * one by one until one comes back short. Non-object items are dropped.
  */
-export async function selectAllPages(read: PageRead): Promise<Row[]> {
+export async function selectAllPages<Row extends object>(read: PageRead<Row>): Promise<Row[]> {
   const first = await read(0, PAGE_ROWS - 1, true);
   const firstData = await unwrap(Promise.resolve(first));
   const rows = objectsOf(firstData);

@@ -6,6 +6,8 @@
 // stack trace or the English transport text that the client library puts in
 // an error when the request did not reach the backend at all.
 
+import { textOf } from '../values';
+
 /** What the app says whenever a request could not reach the server. */
 export const TRANSPORT_FAILURE_TEXT = 'Sem conexão com o servidor. Verifique sua internet e tente novamente.';
 
@@ -35,13 +37,9 @@ const TRANSPORT_NAMES = new Set(['AbortError', 'TimeoutError', 'AuthRetryableFet
 // The auth client's error types (AuthApiError, AuthRetryableFetchError, AuthUnknownError...).
 const AUTH_ERROR_NAME = /^Auth[A-Za-z]*Error$/;
 
-function text(v: unknown): string {
-  return typeof v === 'string' ? v : v == null ? '' : String(v);
-}
-
 /** Whether a failure is an answer of the auth server with a status of 500 or more. */
 function isAuthServerFault(source: BackendErrorLike): boolean {
-  return AUTH_ERROR_NAME.test(text(source.name)) && typeof source.status === 'number' && source.status >= 500;
+  return AUTH_ERROR_NAME.test(textOf(source.name)) && typeof source.status === 'number' && source.status >= 500;
 }
 
 /** Whether a failed answer (or thrown value) is a request that never reached the backend. */
@@ -51,7 +49,7 @@ function looksLikeTransportFailure(source: BackendErrorLike, status: unknown): b
   if (typeof status === 'number' && UNREACHABLE_STATUSES.has(status)) return true;
   // PostgREST's client reports a failed fetch as "<ErrorName>: <message>" with
   // the stack in `details` (and status 0); storage wraps it in a StorageUnknownError.
-  if (/^(TypeError|FetchError|AbortError|TimeoutError): /.test(text(source.message))) return true;
+  if (/^(TypeError|FetchError|AbortError|TimeoutError): /.test(textOf(source.message))) return true;
   return isTransportFailure(source);
 }
 
@@ -72,14 +70,14 @@ export class BackendError extends Error {
     // A transport failure's own text is the library's English and its details a
     // stack trace, and so are the auth server's words for its own faults:
     // none of them is for the person holding the phone.
-    super(transport ? TRANSPORT_FAILURE_TEXT : serverFault ? SERVER_FAILURE_TEXT : text(source.message));
+    super(transport ? TRANSPORT_FAILURE_TEXT : serverFault ? SERVER_FAILURE_TEXT : textOf(source.message));
     this.name = 'BackendError';
     this.isTransportFailure = transport;
-    this.fromAuth = AUTH_ERROR_NAME.test(text(source.name));
+    this.fromAuth = AUTH_ERROR_NAME.test(textOf(source.name));
     const keep = !transport && !serverFault;
-    this.code = keep ? text(source.code) : '';
-    this.details = keep ? text(source.details) : '';
-    this.hint = keep ? text(source.hint) : '';
+    this.code = keep ? textOf(source.code) : '';
+    this.details = keep ? textOf(source.details) : '';
+    this.hint = keep ? textOf(source.hint) : '';
     this.status = status;
   }
 
@@ -129,11 +127,11 @@ export async function unwrap<A extends Answer>(call: PromiseLike<A>): Promise<Da
 }
 
 function errorMessageOf(e: unknown): string {
-  return e instanceof Error ? e.message : text(e);
+  return e instanceof Error ? e.message : textOf(e);
 }
 
 function errorNameOf(e: unknown): string {
-  return e instanceof Error || (typeof e === 'object' && e !== null && 'name' in e) ? text((e as { name: unknown }).name) : '';
+  return e instanceof Error || (typeof e === 'object' && e !== null && 'name' in e) ? textOf((e as { name: unknown }).name) : '';
 }
 
 /** Whether a failure is a request that never reached its server: no network, a server down, a timeout. */
@@ -142,7 +140,7 @@ export function isTransportFailure(error: unknown): boolean {
   if (typeof error !== 'object' || error === null) return false;
   const name = errorNameOf(error);
   // A TypeError is a failed fetch only when it says so (a bug is a TypeError too).
-  if (name === 'TypeError' || name === 'StorageUnknownError') return FETCH_FAILURE.test(text((error as BackendErrorLike).message));
+  if (name === 'TypeError' || name === 'StorageUnknownError') return FETCH_FAILURE.test(textOf((error as BackendErrorLike).message));
   return TRANSPORT_NAMES.has(name) && !isAuthServerFault(error as BackendErrorLike);
 }
 

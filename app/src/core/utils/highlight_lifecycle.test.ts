@@ -6,8 +6,8 @@ import {
   isHighlightActiveEvent,
   isHighlightPlan,
   parseEventDateTime,
-  type EventRow,
 } from './highlight_lifecycle';
+import type { LooseEventRow } from '../event_row';
 
 // The rules read the device's local calendar; the app's users are in Brazil,
 // where reading a date-only text as UTC shifts it to the previous evening.
@@ -20,7 +20,7 @@ const REF = new Date('2025-06-10T15:00:00Z');
 const ago = (ms: number) => new Date(REF.getTime() - ms).toISOString();
 
 describe('isHighlightActiveEvent and highlightDisplayPriorityEvent', () => {
-  const cases: { name: string; row: EventRow; active: boolean; priority: number; ref?: Date }[] = [
+  const cases: { name: string; row: LooseEventRow; active: boolean; priority: number; ref?: Date }[] = [
     { name: 'plan and status are trimmed and lower-cased', row: { plan_type: ' 7 ', payment_status: 'PAID', created_at: ago(DAY) }, active: true, priority: 1 },
     { name: 'a reported payment is in force whatever the plan', row: { plan_type: 'free', payment_status: 'awaiting_payment' }, active: true, priority: 2 },
     { name: 'a reported payment on plan 30 weighs 2, not 3', row: { plan_type: '30', payment_status: 'awaiting_payment', created_at: ago(90 * DAY) }, active: true, priority: 2 },

@@ -3,7 +3,8 @@
 // the home carousel, the map, the profile and the administration all decide
 // by these, so they must agree everywhere.
 
-export type EventRow = Record<string, unknown>;
+import type { LooseEventRow } from '../event_row';
+import { textOf } from '../values';
 
 const DAY_MS = 24 * 60 * 60 * 1000;
 
@@ -16,8 +17,7 @@ const PLAN_DAYS: ReadonlyMap<string, number> = new Map([
 
 /** Plan types and statuses are compared trimmed and lower-cased; an absent value is "". */
 function _normalizePlanType(value: unknown): string {
-  if (value === null || value === undefined) return '';
-  return String(value).trim().toLowerCase();
+  return textOf(value).trim().toLowerCase();
 }
 
 function isPaidOrApproved(status: string): boolean {
@@ -145,7 +145,7 @@ export function isHighlightActive({
 }
 
 /** The highlight rule applied to an event row; an absent row is not highlighted. */
-export function isHighlightActiveEvent(row: EventRow | null | undefined, referenceTime?: Date): boolean {
+export function isHighlightActiveEvent(row: LooseEventRow | null | undefined, referenceTime?: Date): boolean {
   if (!row) return false;
   return isHighlightActive({
     planType: row['plan_type'],
@@ -158,7 +158,7 @@ export function isHighlightActiveEvent(row: EventRow | null | undefined, referen
 }
 
 /** Ordering weight of a highlighted event, higher first; 0 when its highlight is not in force. */
-export function highlightDisplayPriorityEvent(row: EventRow | null | undefined, referenceTime?: Date): number {
+export function highlightDisplayPriorityEvent(row: LooseEventRow | null | undefined, referenceTime?: Date): number {
   if (!row || !isHighlightActiveEvent(row, referenceTime)) return 0;
   if (_normalizePlanType(row['payment_status']) === 'awaiting_payment') return 2;
   const plan = _normalizePlanType(row['plan_type']);

@@ -5,7 +5,9 @@
 // else fails the whole operation with `AdminAnswerError` instead of showing a
 // made-up value.
 
-export type AnswerMap = Record<string, unknown>;
+import { isPlainObject, textWithJsonMaps, type LooseMap } from '../../core/values';
+
+export type AnswerMap = LooseMap;
 
 /** A failure with a message meant for the administrator; its text form is that message. */
 export class AdminException extends Error {
@@ -35,13 +37,9 @@ export class AdminAnswerError extends Error {
   }
 }
 
-export function isAnswerMap(value: unknown): value is AnswerMap {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
-
 /** The answer as one map; anything else is a type failure. */
 export function asMap(answer: unknown, what: string): AnswerMap {
-  if (!isAnswerMap(answer)) throw new AdminAnswerError(`${what}: not a map`);
+  if (!isPlainObject(answer)) throw new AdminAnswerError(`${what}: not a map`);
   return answer;
 }
 
@@ -58,17 +56,14 @@ export function decodeJson(text: string, what: string): unknown {
 export function asMapList(answer: unknown, what: string): AnswerMap[] {
   if (!Array.isArray(answer)) throw new AdminAnswerError(`${what}: not a list`);
   answer.forEach((entry, i) => {
-    if (!isAnswerMap(entry)) throw new AdminAnswerError(`${what}[${i}]: not a map`);
+    if (!isPlainObject(entry)) throw new AdminAnswerError(`${what}[${i}]: not a map`);
   });
   return answer as AnswerMap[];
 }
 
 /** A present value in its text form; missing or null gives `fallback`. */
 export function readText(map: AnswerMap, key: string, fallback = ''): string {
-  const value = map[key];
-  if (value === undefined || value === null) return fallback;
-  if (typeof value === 'object') return JSON.stringify(value);
-  return String(value);
+  return textWithJsonMaps(map[key], fallback);
 }
 
 /** A number; missing or null gives 0; any other type fails the read. */

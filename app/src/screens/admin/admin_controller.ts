@@ -3,7 +3,7 @@ import { backend } from '../../core/backend/client';
 import { unwrap } from '../../core/backend/errors';
 import { isCurrentUserAdmin } from '../../services/admin_access';
 import type { EventRow } from '../../core/event_row';
-import { AdminException, asMap, asMapList, isAnswerMap } from './admin_answer_readers';
+import { AdminException, asMap, asMapList } from './admin_answer_readers';
 import {
   AdminApprovalEvent,
   AdminPendingReport,
@@ -55,6 +55,7 @@ import {
   usableUsageStats,
 } from './usage/admin_usage_readers';
 import { readUsersAnswer, type AdminUserRow } from './moderation/admin_users_readers';
+import { isPlainObject } from '../../core/values';
 
 export { AdminApprovalEvent, AdminPendingReport, AdminReportReviewResult, AdminReviewResult, AdminTeamsDashboardCounts };
 
@@ -155,7 +156,7 @@ export class AdminController {
     if (eventId.trim() === '') return null;
     try {
       const row = await unwrap(this.db.from('events').select('*').eq('id', eventId).maybeSingle());
-      return isAnswerMap(row) ? { ...row } : null;
+      return isPlainObject(row) ? { ...row } : null;
     } catch {
       return null;
     }

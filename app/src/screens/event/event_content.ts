@@ -1,5 +1,5 @@
 import { IMAGE_WAIT_CEILING_MS, precacheNetworkImages, waitAtMost, type PrecacheOptions } from '../../core/utils/image_preload';
-import { textOf } from '../../events/event_texts';
+import { textOf } from '../../core/values';
 
 // The event page stays covered by its loader until the hero image is in the
 // image cache, loaded or failed.

@@ -20,7 +20,6 @@ import {
   instagramUri,
   resolveEventCoordinates,
   shortEventAddress,
-  textOf,
   type GeocodeArgs,
   type ResolvedEventCoordinates,
 } from '../../events/event_texts';
@@ -34,6 +33,7 @@ import {
 import { useEventInteractions } from './event_interactions';
 import { useEventReports } from './event_reports';
 import './event_detail_screen.css';
+import { textOf } from '../../core/values';
 
 type Props = { event: EventRow };
 

@@ -1,6 +1,7 @@
 import { settings } from '../../core/settings';
 import type { EventRow } from '../../core/event_row';
-import { parseIsoDateTime, textOf, type ResolvedEventCoordinates } from '../../events/event_texts';
+import { parseIsoDateTime, type ResolvedEventCoordinates } from '../../events/event_texts';
+import { isPlainObject, textOf, type LooseMap } from '../../core/values';
 
 // The weather card of the event page: the day's wind, gusts and chance of rain
 // from the public forecast service, kept for 30 minutes per place and day.
@@ -124,12 +125,8 @@ export function forecastRequestUrl(latitude: number, longitude: number, dayKey: 
 
 const DECIMAL = /^[+-]?(?:\d+\.?\d*|\.\d+)(?:[eE][+-]?\d+)?$/;
 
-function isObject(v: unknown): v is Record<string, unknown> {
-  return typeof v === 'object' && v !== null && !Array.isArray(v);
-}
-
 /** The first value of one daily variable; null when the list is missing or empty or its item does not read as a number. */
-function firstDailyValue(daily: Record<string, unknown>, name: string): number | null {
+function firstDailyValue(daily: LooseMap, name: string): number | null {
   const list = daily[name];
   if (!Array.isArray(list) || list.length === 0) return null;
   const item: unknown = list[0];
@@ -142,9 +139,9 @@ function firstDailyValue(daily: Record<string, unknown>, name: string): number |
 
 /** Display texts of a decoded forecast answer. Throws "forecast_invalid_payload" or "forecast_invalid_daily". */
 export function readForecastPayload(body: unknown, now: Date = new Date()): EventForecastData {
-  if (!isObject(body)) throw new Error('forecast_invalid_payload');
+  if (!isPlainObject(body)) throw new Error('forecast_invalid_payload');
   const daily = body.daily;
-  if (!isObject(daily)) throw new Error('forecast_invalid_daily');
+  if (!isPlainObject(daily)) throw new Error('forecast_invalid_daily');
   const speed = firstDailyValue(daily, 'wind_speed_10m_max');
   const gust = firstDailyValue(daily, 'wind_gusts_10m_max');
   const direction = firstDailyValue(daily, 'wind_direction_10m_dominant');

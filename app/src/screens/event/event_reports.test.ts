@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import type { EventRow } from '../../core/event_row';
+import type { LooseEventRow } from '../../core/event_row';
 import { countLeadingRejections, readReportAccess, reportBlockReason } from './event_reports';
 
 const SELF = 'Você não pode denunciar um evento publicado por você.';
@@ -20,7 +20,7 @@ describe('refusing a report on the device', () => {
 
   const member = { has_team: true, team_id: 'b1', team_name: 'Pipas do Sul', state: 'member' };
 
-  it.each<{ name: string; row: EventRow; team: unknown; expected: string | null; asksTeam: boolean }>([
+  it.each<{ name: string; row: LooseEventRow; team: unknown; expected: string | null; asksTeam: boolean }>([
     { name: 'the user’s own event, without asking for the team', row: { user_id: ` ${ME} `, team: 'Pipas do Sul' }, team: member, expected: SELF, asksTeam: false },
     { name: 'an event of the same team id', row: { user_id: 'x', team_id: ' b1 ', team: 'Outra' }, team: member, expected: SAME_TEAM, asksTeam: true },
     { name: 'team names differing in case and blanks', row: { user_id: 'x', team_name: '  PIPAS   do  sul ' }, team: member, expected: SAME_TEAM, asksTeam: true },

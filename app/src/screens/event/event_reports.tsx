@@ -1,12 +1,12 @@
 import { useCallback, type MutableRefObject } from 'react';
-import type { EventRow } from '../../core/event_row';
+import type { EventRow, LooseEventRow } from '../../core/event_row';
 import { normalizedTeamName } from '../../core/team_name';
 import { AuthService } from '../../services/auth_service';
 import { AppPopupButton, AppPopupMessage, AppPopupScaffold, showAppMessagePopup, showAppPopup } from '../../widgets/app_popup';
 import type { EventController } from './event_controller';
-import { textOf } from '../../events/event_texts';
 import { extractSupabaseErrorMessage, type EventInteractions } from './event_interactions';
 import { showReportEventPopup, type EventReportDraft } from './event_report_sheet';
+import { isPlainObject, textOf } from '../../core/values';
 
 // Reporting an event to the moderators. Before the sheet opens the page turns
 // down a second report, the user's own events and their own team's events, and
@@ -44,13 +44,9 @@ export function normalizeReportErrorMessage(message: string): string {
   return message;
 }
 
-function isMap(v: unknown): v is Record<string, unknown> {
-  return typeof v === 'object' && v !== null && !Array.isArray(v);
-}
-
 /** The first of the row's team-name keys that is present, whatever it holds. */
-function eventTeamName(row: EventRow): unknown {
-  for (const key of ['team_name', 'team', 'equipe']) {
+function eventTeamName(row: LooseEventRow): unknown {
+  for (const key of ['team_name', 'team', 'equipe'] as const) {
     const v = row[key];
     if (v !== undefined && v !== null) return v;
   }
@@ -62,7 +58,7 @@ function eventTeamName(row: EventRow): unknown {
  * nothing stands against it. `loadMyTeam` (the `get_my_team` answer) is asked
  * only when the row names a team; its failure means no refusal.
  */
-export async function reportBlockReason(row: EventRow, userId: string, loadMyTeam: () => Promise<unknown>): Promise<string | null> {
+export async function reportBlockReason(row: LooseEventRow, userId: string, loadMyTeam: () => Promise<unknown>): Promise<string | null> {
   const ownerId = textOf(row.user_id).trim();
   const eventTeamId = textOf(row.team_id).trim();
   if (ownerId !== '' && userId !== '' && ownerId === userId) return SELF_REPORT;
@@ -71,7 +67,7 @@ export async function reportBlockReason(row: EventRow, userId: string, loadMyTea
   if (teamName === null) return null;
   try {
     const answer = await loadMyTeam();
-    if (!isMap(answer) || answer.has_team !== true) return null;
+    if (!isPlainObject(answer) || answer.has_team !== true) return null;
     const myTeamId = textOf(answer.team_id).trim();
     if (myTeamId !== '' && eventTeamId !== '' && myTeamId === eventTeamId) return SAME_TEAM_REPORT;
     const myTeamName = normalizedTeamName(answer.team_name);
@@ -99,7 +95,7 @@ export type EventReportAccess = { allowed: boolean; message: string | null };
 /** The verdict in an answer of `check_event_report_access`: null gives none, a map is read, anything else refuses. */
 export function readReportAccess(answer: unknown): EventReportAccess | null {
   if (answer === null || answer === undefined) return null;
-  if (!isMap(answer)) return { allowed: false, message: CANNOT_VALIDATE };
+  if (!isPlainObject(answer)) return { allowed: false, message: CANNOT_VALIDATE };
   const message = answer.message === undefined || answer.message === null ? null : textOf(answer.message);
   return { allowed: answer.allowed === true, message };
 }
@@ -121,7 +117,7 @@ export function countLeadingRejections(rows: unknown): number {
   if (!Array.isArray(rows)) return 0;
   let count = 0;
   for (const row of rows) {
-    if (textOf(isMap(row) ? row.status : undefined) !== 'rejected') break;
+    if (textOf(isPlainObject(row) ? row.status : undefined) !== 'rejected') break;
     count += 1;
   }
   return count;

@@ -1,10 +1,12 @@
 import { selectAllPages } from '../../core/backend/all_pages';
 import { backend, type Backend } from '../../core/backend/client';
-import type { EventRow } from '../../core/event_row';
+import type { Tables } from '../../core/backend/database.types';
+import type { EventRow, LooseEventRow } from '../../core/event_row';
 import { isHighlightActiveEvent } from '../../core/utils/highlight_lifecycle';
 import { SaoPauloTime } from '../../core/utils/sao_paulo_time';
 import { firstPresent } from '../../events/event_texts';
-import { isDayBefore, localDayKey, parsePlainEventDate, textOf } from '../../events/event_days';
+import { isDayBefore, localDayKey, parsePlainEventDate } from '../../events/event_days';
+import { textWithJsonMaps, type LooseColumns } from '../../core/values';
 
 // The map's data: the approved events of today on that have a position, and
 // the store ads whose campaign runs today. Rows come back whole; what the map
@@ -68,7 +70,7 @@ export class MapEventLocation {
   }
 
   get title(): string {
-    return isAbsent(this.event.title) ? 'Evento' : textOf(this.event.title);
+    return isAbsent(this.event.title) ? 'Evento' : textWithJsonMaps(this.event.title);
   }
 
   /** Read again at each use: a highlight may end while the map is open. */
@@ -77,16 +79,22 @@ export class MapEventLocation {
   }
 }
 
-function trimmedText(row: Record<string, unknown>, key: string): string {
-  return textOf(row[key]).trim();
+/**
+ * A `map_store_ads` row as the map reads it: tolerantly, a position also as a
+ * text with a decimal comma and also under the `lat`/`lng` keys of events.
+ */
+export type ShopRow = LooseColumns<Tables<'map_store_ads'> & Record<'lat' | 'lng', unknown>>;
+
+function trimmedText(row: ShopRow, key: keyof ShopRow): string {
+  return textWithJsonMaps(row[key]).trim();
 }
 
 /** One store ad on the map. */
 export class MapShopLocation {
-  readonly row: Record<string, unknown>;
+  readonly row: ShopRow;
   readonly point: GeoPoint;
 
-  private constructor(row: Record<string, unknown>, point: GeoPoint) {
+  private constructor(row: ShopRow, point: GeoPoint) {
     this.row = row;
     this.point = point;
   }
@@ -95,14 +103,14 @@ export class MapShopLocation {
    * The store's pin; none without a usable position or a name. Stores prefer
    * `latitude`/`longitude`, the opposite of events.
    */
-  static fromRow(row: Record<string, unknown>): MapShopLocation | null {
+  static fromRow(row: ShopRow): MapShopLocation | null {
     const point = pointOf(firstPresent(row, 'latitude', 'lat'), firstPresent(row, 'longitude', 'lng'));
     if (!point || trimmedText(row, 'store_name') === '') return null;
     return new MapShopLocation(row, point);
   }
 
   get id(): string {
-    return textOf(this.row.id);
+    return textWithJsonMaps(this.row.id);
   }
 
   get storeName(): string {
@@ -139,7 +147,7 @@ export class MapShopLocation {
 
   get imageUrls(): string[] {
     const value = this.row.image_urls;
-    if (Array.isArray(value)) return value.map((v) => textOf(v).trim()).filter((v) => v !== '');
+    if (Array.isArray(value)) return value.map((v) => textWithJsonMaps(v).trim()).filter((v) => v !== '');
     if (typeof value === 'string') {
       const one = value.trim();
       return one === '' ? [] : [one];
@@ -149,8 +157,8 @@ export class MapShopLocation {
 }
 
 /** Whether the row matches a term already trimmed and lower-cased; values are neither trimmed nor accent-folded. */
-export function matchesSearch(row: EventRow, term: string): boolean {
-  return SEARCH_KEYS.some((key) => !isAbsent(row[key]) && textOf(row[key]).toLowerCase().includes(term));
+export function matchesSearch(row: LooseEventRow, term: string): boolean {
+  return SEARCH_KEYS.some((key) => !isAbsent(row[key]) && textWithJsonMaps(row[key]).toLowerCase().includes(term));
 }
 
 /** An event is on the map from the day it is held on (device-local days); no readable day, never. */
@@ -162,12 +170,12 @@ export function isEventDateVisible(dateText: string | null, now: Date): boolean 
 
 /** A campaign day bound: its text trimmed and cut to YYYY-MM-DD; empty when absent. */
 export function dateKey(value: unknown): string {
-  const text = textOf(value).trim();
+  const text = textWithJsonMaps(value).trim();
   return text.length > 10 ? text.slice(0, 10) : text;
 }
 
 /** Whether a store ad runs on `todayKey` (São Paulo); a blank bound leaves that side open. */
-export function isShopCampaignActive(row: Record<string, unknown>, todayKey: string): boolean {
+export function isShopCampaignActive(row: ShopRow, todayKey: string): boolean {
   const start = dateKey(row.start_date);
   const end = dateKey(row.end_date);
   if (start !== '' && todayKey < start) return false;
@@ -207,7 +215,7 @@ export class EventsMapController {
     const needle = term.trim().toLowerCase();
     const out: MapEventLocation[] = [];
     for (const row of rows) {
-      const date = isAbsent(row.date) ? null : textOf(row.date);
+      const date = isAbsent(row.date) ? null : textWithJsonMaps(row.date);
       if (!isEventDateVisible(date, now)) continue;
       if (needle !== '' && !matchesSearch(row, needle)) continue;
       const location = MapEventLocation.fromEvent(row);

@@ -3,10 +3,10 @@ import useEmblaCarousel from 'embla-carousel-react';
 import { ChevronLeft, ChevronRight, Globe, Image as ImageIcon, Navigation, Search, Store, X } from 'lucide-react';
 import { siInstagram } from 'simple-icons';
 import { MapStoreAdAnalytics } from '../../core/utils/map_store_ad_analytics';
-import { textOf } from '../../events/event_days';
 import { eventCardWidth, formatCardAddress, formatShortEventDate, isCompactScreen, shopCardWidth } from './map_card_texts';
 import type { MapEventLocation, MapShopLocation } from './map_controller';
 import './map_preview_cards.css';
+import { textWithJsonMaps } from '../../core/values';
 
 // The cards that float over the map for a tapped pin: the event card (gold
 // and animated for an event whose highlight is in force, the only way from
@@ -23,10 +23,10 @@ type EventCardProps = {
 /** The card of a tapped event pin. */
 export function MapEventPreviewCard({ location, screenWidth, onDirections, onOpenDetail }: EventCardProps) {
   const row = location.event;
-  const image = textOf(row.image).trim();
-  const city = textOf(row.city).trim();
-  const date = formatShortEventDate(row.date === undefined || row.date === null ? null : textOf(row.date));
-  const address = formatCardAddress(textOf(row.location), city);
+  const image = textWithJsonMaps(row.image).trim();
+  const city = textWithJsonMaps(row.city).trim();
+  const date = formatShortEventDate(row.date === undefined || row.date === null ? null : textWithJsonMaps(row.date));
+  const address = formatCardAddress(textWithJsonMaps(row.location), city);
   // Read again at every draw: the highlight may have ended since the pins were drawn.
   const premium = location.isPremium;
   const compact = isCompactScreen(screenWidth);

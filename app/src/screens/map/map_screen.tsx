@@ -13,13 +13,13 @@ import { usePageStack } from '../../platform/navigation';
 import { openExternalUrl } from '../../platform/url_launcher';
 import { AppLoader } from '../../widgets/app_loader';
 import { HomeAdBanner } from '../../widgets/home_ad_banner';
-import { textOf } from '../../events/event_days';
 import { parsesAsLink, selectedEventOffset, storeLinkTarget } from './map_card_texts';
 import { EventsMapController, type GeoPoint, type MapEventLocation, type MapShopLocation } from './map_controller';
 import { locateUser } from './map_location';
 import { MapEventPreviewCard, MapShopPreviewCard } from './map_preview_cards';
 import { MapView } from './map_view';
 import './map_screen.css';
+import { textWithJsonMaps } from '../../core/values';
 
 // The event page is a page of its own: its code loads when it is first opened.
 
@@ -163,7 +163,7 @@ export function MapScreen() {
       afterNextFrame(() => {
         if (!shown.current) return;
         void precacheNetworkImages(
-          result.slice(0, 2).map((l) => textOf(l.event.image)),
+          result.slice(0, 2).map((l) => textWithJsonMaps(l.event.image)),
           2,
         );
         void HomeAdBanner.preload().catch(() => undefined);

@@ -1,6 +1,7 @@
 import { useState, type ReactNode } from 'react';
 import { Bookmark, CalendarDays, Heart, Star, ThumbsUp } from 'lucide-react';
 import { errorText } from '../../core/backend/errors';
+import type { EventRow } from '../../core/event_row';
 import { useShownRef } from '../../core/utils/use_shown_ref';
 import { AppLoader } from '../../widgets/app_loader';
 import { localIsoTimestamp } from '../../widgets/profile_notifications_controller';
@@ -12,7 +13,7 @@ import { eventDateLabel, eventPlaceLabel, publishedTrail } from './profile_texts
 import { ProfileEventSummary, type ProfileData } from './profile_readers';
 import { BottomSheetFrame, SheetEmptyState, openProfileSheet } from './profile_sheet';
 import type { ProfileScreenApi } from './profile_screen_api';
-import { textOr } from './row_readers';
+import { textOf } from '../../core/values';
 
 // "Minha atividade": the three counters, the sheets listing the events behind
 // them, and the highlight purchase for the user's own free events.
@@ -230,7 +231,7 @@ async function openProfileEvent(api: ProfileScreenApi, event: ProfileEventSummar
 }
 
 /** The row an event page gets when the event's own row could not be read. */
-export function summaryRow(event: ProfileEventSummary): Record<string, unknown> {
+export function summaryRow(event: ProfileEventSummary): EventRow {
   return {
     id: event.id,
     title: event.title,
@@ -256,8 +257,8 @@ async function highlightEvent(api: ProfileScreenApi, event: ProfileEventSummary)
     if (!api.isShown() || !plan || plan === 'free') return null;
     const waiting = await api.publishController.findAwaitingPaymentForEvent(event.id);
     if (!api.isShown()) return null;
-    const pendingPlan = waiting && waiting.plan_type !== undefined && waiting.plan_type !== null ? textOr(waiting.plan_type).trim() : '';
-    const storedReference = waiting ? textOr(waiting.payment_reference) : '';
+    const pendingPlan = waiting && waiting.plan_type !== undefined && waiting.plan_type !== null ? textOf(waiting.plan_type).trim() : '';
+    const storedReference = waiting ? textOf(waiting.payment_reference) : '';
     const reference = storedReference.trim() !== '' ? storedReference : newPaymentReference();
     const amount = waiting && typeof waiting.payment_amount === 'number' ? waiting.payment_amount : highlightPrice(plan);
     const decision = await PublishPlanFlow.showPaymentDialog(reference, pendingPlan !== '' ? pendingPlan : plan, amount);

@@ -21,7 +21,8 @@ import {
   type ProfileData,
   type ProfileInteractionRow,
 } from './profile_readers';
-import { isRow, textOr, type Row } from './row_readers';
+import type { Row } from './row_readers';
+import type { EventRow } from '../../core/event_row';
 import {
   NO_TEAM_STATE,
   mergeTeamMembersMonthlyScores,
@@ -33,6 +34,7 @@ import {
   type MyTeamState,
   type ProfileTeamManagement,
 } from './team_readers';
+import { isPlainObject, textOf } from '../../core/values';
 
 const LIST_LIMIT = 30;
 const INTERACTION_ROWS = 90;
@@ -62,8 +64,8 @@ export class PublishedEventsAnswerError extends Error {
 
 /** The answer's `message` as text, or the fixed text of the operation. */
 function messageOf(answer: unknown, fallback: string): string {
-  if (!isRow(answer)) return fallback;
-  return answer.message === undefined || answer.message === null ? fallback : textOr(answer.message);
+  if (!isPlainObject(answer)) return fallback;
+  return answer.message === undefined || answer.message === null ? fallback : textOf(answer.message);
 }
 
 /**
@@ -76,7 +78,7 @@ function nullableText(value: string | null): string {
 }
 
 function asRows(data: unknown): Row[] {
-  return Array.isArray(data) ? data.filter(isRow) : [];
+  return Array.isArray(data) ? data.filter(isPlainObject) : [];
 }
 
 function uniqueNonEmpty(ids: Iterable<string>): string[] {
@@ -133,7 +135,7 @@ export class ProfileController {
       this._loadReports(uid).then((r) => this._enrichReports(r)),
       isCurrentUserAdmin(this.db),
     ]);
-    const metadata = isRow(user.user_metadata) ? user.user_metadata : {};
+    const metadata = isPlainObject(user.user_metadata) ? user.user_metadata : {};
     return {
       isLoggedIn: true,
       userId: uid,
@@ -167,11 +169,11 @@ export class ProfileController {
   }
 
   /** The whole `events` row of an event, or null (also on any failure). */
-  async loadEventDetail(id: string): Promise<Row | null> {
+  async loadEventDetail(id: string): Promise<EventRow | null> {
     if (id.trim() === '') return null;
     try {
-      const row: unknown = await unwrap(this.db.from('events').select('*').eq('id', id).maybeSingle());
-      return isRow(row) ? { ...row } : null;
+      const row = await unwrap(this.db.from('events').select('*').eq('id', id).maybeSingle());
+      return isPlainObject(row) ? { ...row } : null;
     } catch {
       return null;
     }
@@ -186,7 +188,7 @@ export class ProfileController {
     if (userId === '') return [];
     const [rpcAnswer, tableRows] = await Promise.all([
       unwrap(this.db.rpc('get_my_published_events', { p_limit: PUBLISHED_ROWS })).then((answer: unknown) => {
-        if (!Array.isArray(answer) || !answer.every(isRow)) throw new PublishedEventsAnswerError();
+        if (!Array.isArray(answer) || !answer.every(isPlainObject)) throw new PublishedEventsAnswerError();
         return answer as Row[];
       }),
       this._readPublishedTable(userId, PUBLISHED_COLUMNS),
@@ -197,10 +199,10 @@ export class ProfileController {
     const again = publishedSummaries(await this._readPublishedTable(userId, PUBLISHED_COLUMNS));
     if (again.length > 0) return again.slice(0, LIST_LIMIT);
 
-    const ids = uniqueNonEmpty((await this._readPublishedTable(userId, 'id')).map((r) => textOr(r.id))).slice(0, LIST_LIMIT);
+    const ids = uniqueNonEmpty((await this._readPublishedTable(userId, 'id')).map((r) => textOf(r.id))).slice(0, LIST_LIMIT);
     if (ids.length === 0) return [];
     const rows = await Promise.all(ids.map((id) => this.loadEventDetail(id)));
-    return publishedSummaries(rows.filter(isRow)).slice(0, LIST_LIMIT);
+    return publishedSummaries(rows.filter(isPlainObject)).slice(0, LIST_LIMIT);
   }
 
   private async _readPublishedTable(userId: string, columns: string): Promise<Row[]> {
@@ -247,7 +249,7 @@ export class ProfileController {
     if (found.length > 0) return sortByCreationThenDay(found).slice(0, LIST_LIMIT);
 
     const whole = await Promise.all(rows.map((r) => this.loadEventDetail(r.eventId)));
-    const visible = whole.filter(isRow).map((row) => ProfileEventSummary.fromMap(row)).filter((e) => isVisibleProfileEvent(e));
+    const visible = whole.filter(isPlainObject).map((row) => ProfileEventSummary.fromMap(row)).filter((e) => isVisibleProfileEvent(e));
     return sortByDayLatestFirst(visible).slice(0, LIST_LIMIT);
   }
 
@@ -266,13 +268,13 @@ export class ProfileController {
     return out;
   }
 
-  private async _loadEventDetailsById(ids: readonly string[]): Promise<Map<string, Row>> {
-    const out = new Map<string, Row>();
+  private async _loadEventDetailsById(ids: readonly string[]): Promise<Map<string, EventRow>> {
+    const out = new Map<string, EventRow>();
     if (ids.length === 0) return out;
     const rows = await Promise.all(ids.map((id) => this.loadEventDetail(id)));
     for (const row of rows) {
       if (!row) continue;
-      const id = textOr(row.id).trim();
+      const id = textOf(row.id).trim();
       if (id !== '') out.set(id, row);
     }
     return out;
@@ -345,7 +347,7 @@ export class ProfileController {
     const bucket = this.db.storage.from('avatars');
     await unwrap(bucket.upload(path, bytes, { cacheControl: '3600', upsert: true, contentType: teamLogoContentType(extension) }));
     const url = bucket.getPublicUrl(path).data.publicUrl;
-    const metadata = isRow(user.user_metadata) ? { ...user.user_metadata } : {};
+    const metadata = isPlainObject(user.user_metadata) ? { ...user.user_metadata } : {};
     await unwrap(this.db.auth.updateUser({ data: { ...metadata, avatar_url: url, [CHOSEN_PHOTO_KEY]: url } }));
     return url;
   }

@@ -1,6 +1,7 @@
 import { isHighlightActive, parseEventDay } from '../../core/utils/highlight_lifecycle';
-import { isRow, readDateTime, textOr, type Row } from './row_readers';
+import { readDateTime, type Row } from './row_readers';
 import { NO_TEAM_STATE, type MyTeamState } from './team_readers';
+import { isPlainObject, textOf } from '../../core/values';
 
 // The records of the profile, built from backend rows by the tolerant readers.
 // Texts are the values' text forms and are not trimmed.
@@ -50,15 +51,15 @@ export class ProfileEventSummary {
     // `team` stands in only when `team_name` is absent: an empty `team_name` stays empty.
     const teamName = row.team_name === undefined || row.team_name === null ? row.team : row.team_name;
     return new ProfileEventSummary({
-      id: textOr(row.id, ''),
-      title: textOr(row.title, 'Evento'),
-      city: textOr(row.city, ''),
-      location: textOr(row.location, ''),
+      id: textOf(row.id, ''),
+      title: textOf(row.title, 'Evento'),
+      city: textOf(row.city, ''),
+      location: textOf(row.location, ''),
       date: parseEventDay(row.date),
-      image: textOr(row.image, ''),
-      paymentStatus: textOr(row.payment_status, ''),
-      planType: textOr(row.plan_type, ''),
-      teamName: textOr(teamName, 'Equipe'),
+      image: textOf(row.image, ''),
+      paymentStatus: textOf(row.payment_status, ''),
+      planType: textOf(row.plan_type, ''),
+      teamName: textOf(teamName, 'Equipe'),
       createdAt: readDateTime(row.created_at),
       updatedAt: readDateTime(row.updated_at),
       highlightStartedAt: readDateTime(row.highlight_started_at),
@@ -118,7 +119,7 @@ export function sortPublishedEventsForProfile(events: ProfileEventSummary[]): Pr
 export function mergePublishedEventsById(tableRows: readonly Row[], rpcRows: readonly Row[]): Map<string, Row> {
   const merged = new Map<string, Row>();
   for (const row of [...tableRows, ...rpcRows]) {
-    const id = textOr(row.id, '');
+    const id = textOf(row.id, '');
     if (id === '') continue;
     merged.set(id, row);
   }
@@ -195,18 +196,18 @@ export class ProfileReport implements ReportFields {
 
   /** Throws when a points value is present but not a number. */
   static fromMap(row: Row): ProfileReport {
-    const event = isRow(row.events) ? row.events : null;
-    const optionalText = (v: unknown) => (v === undefined || v === null ? null : textOr(v, ''));
+    const event = isPlainObject(row.events) ? row.events : null;
+    const optionalText = (v: unknown) => (v === undefined || v === null ? null : textOf(v, ''));
     const feedback = row.admin_feedback === undefined || row.admin_feedback === null ? row.admin_response : row.admin_feedback;
     return new ProfileReport({
-      id: textOr(row.id, ''),
-      eventId: textOr(row.event_id, ''),
-      reason: textOr(row.reason, ''),
-      customReason: textOr(row.custom_reason, ''),
-      status: textOr(row.status, 'pending'),
+      id: textOf(row.id, ''),
+      eventId: textOf(row.event_id, ''),
+      reason: textOf(row.reason, ''),
+      customReason: textOf(row.custom_reason, ''),
+      status: textOf(row.status, 'pending'),
       createdAt: readDateTime(row.created_at),
       reviewedAt: readDateTime(row.reviewed_at),
-      adminFeedback: textOr(feedback, ''),
+      adminFeedback: textOf(feedback, ''),
       rewardPointsAwarded: readPoints(row.reward_points_awarded, 'reward_points_awarded'),
       penaltyPointsApplied: readPoints(row.penalty_points_applied, 'penalty_points_applied'),
       title: event ? optionalText(event.title) : null,
@@ -233,7 +234,7 @@ export class ProfileReport implements ReportFields {
 export function firstNonEmpty(...candidates: unknown[]): string | undefined {
   for (const c of candidates) {
     if (c === undefined || c === null) continue;
-    const t = textOr(c, '').trim();
+    const t = textOf(c, '').trim();
     if (t !== '') return t;
   }
   return undefined;
@@ -258,7 +259,7 @@ export function enrichReport(report: ProfileReport, summary: ProfileEventSummary
 export type ProfileInteractionRow = { eventId: string };
 
 export function interactionRowFromMap(row: Row): ProfileInteractionRow {
-  return { eventId: textOr(row.event_id, '') };
+  return { eventId: textOf(row.event_id, '') };
 }
 
 /** Everything the profile tab shows of the signed-in user. */
@@ -307,7 +308,7 @@ export const CHOSEN_PHOTO_KEY = 'profile_photo_url';
 export function profilePhotoUrl(metadata: Row): string | null {
   const chosen = firstNonEmpty(metadata[CHOSEN_PHOTO_KEY]);
   if (chosen !== undefined) return chosen;
-  return metadata.avatar_url === undefined || metadata.avatar_url === null ? null : textOr(metadata.avatar_url);
+  return metadata.avatar_url === undefined || metadata.avatar_url === null ? null : textOf(metadata.avatar_url);
 }
 
 /** The name of the profile card: the metadata's `full_name`, else `name`, trimmed; else "Seu perfil". */

@@ -1,4 +1,5 @@
-import { isRow, readDateTime, textOr as text, type Row } from './row_readers';
+import { readDateTime, type Row } from './row_readers';
+import { isPlainObject, textOf as text } from '../../core/values';
 
 // The profile's side of the team contract: the `get_my_team` answer, the
 // management payload and what the creation form hands over. States are
@@ -55,7 +56,7 @@ export const NO_TEAM_STATE = new MyTeamState();
 
 /** The `get_my_team` answer read as the profile reads it: anything but a map is no team. */
 export function readMyTeamAnswer(answer: unknown): MyTeamState {
-  return isRow(answer) ? MyTeamState.fromMap({ ...answer }) : NO_TEAM_STATE;
+  return isPlainObject(answer) ? MyTeamState.fromMap({ ...answer }) : NO_TEAM_STATE;
 }
 
 /** A point counter: a number (truncated toward zero), or absent. Anything else fails the read. */
@@ -209,7 +210,7 @@ function readEntries(value: unknown, key: string): TeamMemberEntry[] {
   if (value === undefined || value === null) return [];
   if (!Array.isArray(value)) throw new TeamPayloadError(`${key} is not a list`);
   return value.map((element) => {
-    if (!isRow(element)) throw new TeamPayloadError(`an element of ${key} is not a map`);
+    if (!isPlainObject(element)) throw new TeamPayloadError(`an element of ${key} is not a map`);
     return TeamMemberEntry.fromMap(element);
   });
 }
@@ -234,7 +235,7 @@ export class ProfileTeamManagement {
   static fromMap(row: Row): ProfileTeamManagement {
     return new ProfileTeamManagement({
       state: text(row.state, 'no_team'),
-      team: isRow(row.team) ? TeamManagementTeam.fromMap(row.team) : null,
+      team: isPlainObject(row.team) ? TeamManagementTeam.fromMap(row.team) : null,
       pendingRequests: readEntries(row.pending_requests, 'pending_requests'),
       approvedMembers: readEntries(row.approved_members, 'approved_members'),
       canManage: row.can_manage === true,
@@ -256,7 +257,7 @@ export const EMPTY_TEAM_MANAGEMENT = new ProfileTeamManagement({ state: 'no_team
 /** Reads the management answer: null is the empty payload; anything else must be a map. */
 export function readTeamManagementAnswer(answer: unknown): ProfileTeamManagement {
   if (answer === null || answer === undefined) return EMPTY_TEAM_MANAGEMENT;
-  if (!isRow(answer)) throw new TeamPayloadError('the management answer is not a map');
+  if (!isPlainObject(answer)) throw new TeamPayloadError('the management answer is not a map');
   return ProfileTeamManagement.fromMap(answer);
 }
 
@@ -271,7 +272,7 @@ export function mergeTeamMembersMonthlyScores(members: readonly TeamMemberEntry[
   if (rows.length === 0) return [...members];
   const byUser = new Map<string, Row>();
   for (const row of rows) {
-    if (!isRow(row)) throw new TeamPayloadError('a scores row is not a map');
+    if (!isPlainObject(row)) throw new TeamPayloadError('a scores row is not a map');
     const id = text(row.user_id).trim();
     if (id === '') continue;
     byUser.set(id, row);

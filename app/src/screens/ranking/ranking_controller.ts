@@ -5,15 +5,14 @@ import {
   MonthlyPrize,
   MyTeamState,
   TeamEntryDetails,
-  isMap,
   rankingPageData,
   readChampion,
-  textForm,
   type RankingMonthChampion,
   type RankingPageData,
 } from './ranking_readers';
+import { isPlainObject, textWithJsonMaps, type LooseMap } from '../../core/values';
 
-type Row = Record<string, unknown>;
+type Row = LooseMap;
 
 export const JOIN_SENT = 'Pedido enviado com sucesso.';
 
@@ -21,7 +20,7 @@ const TEAM_COLUMNS = 'id,name,city,region,founder_name,founded_at,logo_url';
 
 /** The rows of a list whose every element is a map; null otherwise. */
 function mapsOnly(list: unknown[]): Row[] | null {
-  return list.every(isMap) ? (list as Row[]) : null;
+  return list.every(isPlainObject) ? (list as Row[]) : null;
 }
 
 /**
@@ -30,7 +29,7 @@ function mapsOnly(list: unknown[]): Row[] | null {
  */
 export function rankingRowsOf(answer: unknown): Row[] | null {
   if (Array.isArray(answer)) return mapsOnly(answer);
-  if (isMap(answer) && Array.isArray(answer.rows)) return mapsOnly(answer.rows);
+  if (isPlainObject(answer) && Array.isArray(answer.rows)) return mapsOnly(answer.rows);
   return null;
 }
 
@@ -83,7 +82,7 @@ export class RankingController {
     const row = await unwrap(
       this.db.from('monthly_prize').select('*').order('created_at', { ascending: false, nullsFirst: false }).limit(1).maybeSingle(),
     );
-    if (!isMap(row)) return null;
+    if (!isPlainObject(row)) return null;
     const prize = MonthlyPrize.fromMap(row);
     return prize.isCurrentMonth(now) ? prize : null;
   }
@@ -92,7 +91,7 @@ export class RankingController {
   async getMyTeam(): Promise<MyTeamState | null> {
     const answer: unknown = await unwrap(this.db.rpc('get_my_team'));
     if (answer === null || answer === undefined) return null;
-    if (!isMap(answer)) throw new Error('A resposta da equipe veio em um formato inesperado.');
+    if (!isPlainObject(answer)) throw new Error('A resposta da equipe veio em um formato inesperado.');
     return MyTeamState.fromMap(answer);
   }
 
@@ -102,13 +101,13 @@ export class RankingController {
     // error (ids are uuids) instead of "not found".
     if (teamId === '') return null;
     const row = await unwrap(this.db.from('teams').select(TEAM_COLUMNS).eq('id', teamId).maybeSingle());
-    return isMap(row) ? TeamEntryDetails.fromMap(row) : null;
+    return isPlainObject(row) ? TeamEntryDetails.fromMap(row) : null;
   }
 
   /** Asks to join a team; answers the text to show. Backend errors reach the caller. */
   async requestTeamJoin(teamId: string): Promise<string> {
     const answer: unknown = await unwrap(this.db.rpc('request_team_join', { p_team_id: teamId }));
-    if (isMap(answer) && answer.message !== undefined && answer.message !== null) return textForm(answer.message);
+    if (isPlainObject(answer) && answer.message !== undefined && answer.message !== null) return textWithJsonMaps(answer.message);
     return JOIN_SENT;
   }
 }

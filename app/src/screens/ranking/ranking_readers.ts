@@ -1,9 +1,10 @@
 import { parseEventDateTime } from '../../core/utils/highlight_lifecycle';
+import { isPlainObject, textWithJsonMaps, type LooseMap } from '../../core/values';
 
 // The ranking tab's records, built by tolerant readers from backend maps. The
 // ranking is computed by the server: rows keep the order and positions it gave.
 
-type Row = Readonly<Record<string, unknown>>;
+type Row = Readonly<LooseMap>;
 
 /** The message of a ranking answer that cannot be read (a text where a number belongs). */
 export const MALFORMED_RANKING = 'O ranking chegou com dados inválidos. Tente novamente mais tarde.';
@@ -24,16 +25,9 @@ function isAbsent(value: unknown): boolean {
   return value === undefined || value === null;
 }
 
-/** The value's ordinary text form: a number as its digits, a text as it is. */
-export function textForm(value: unknown): string {
-  if (typeof value === 'string') return value;
-  if (typeof value === 'object' && value !== null) return JSON.stringify(value);
-  return String(value);
-}
-
 function textOr(row: Row, key: string, fallback: string): string {
   const value = row[key];
-  return isAbsent(value) ? fallback : textForm(value);
+  return isAbsent(value) ? fallback : textWithJsonMaps(value);
 }
 
 /**
@@ -109,7 +103,7 @@ export type RankingMonthChampion = {
  * month win over those asked for. Throws on a non-number where one belongs.
  */
 export function readChampion(answer: unknown, asked: YearMonth): RankingMonthChampion | null {
-  if (!isMap(answer)) return null;
+  if (!isPlainObject(answer)) return null;
   const teamName = textOr(answer, 'team_name', '').trim();
   const totalPoints = numberOr(answer, 'total_points', 0);
   if (teamName === '' || totalPoints < 1) return null;
@@ -159,7 +153,7 @@ export class MonthlyPrize {
       textOr(row, 'title', ''),
       textOr(row, 'description', ''),
       textOr(row, 'image', ''),
-      tryParseDate(isAbsent(created) ? null : textForm(created)),
+      tryParseDate(isAbsent(created) ? null : textWithJsonMaps(created)),
     );
   }
 
@@ -221,8 +215,4 @@ export class TeamEntryDetails {
       textOr(row, 'logo_url', ''),
     );
   }
-}
-
-export function isMap(value: unknown): value is Row {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
 }

@@ -1,7 +1,8 @@
 // The administration's store geocoder: its own answer type (publishing has one
 // of the same shape, deliberately not shared) and how it reads the endpoint.
 
-import { AdminAnswerError, decodeJson, isAnswerMap, readNumber } from '../admin_answer_readers';
+import { AdminAnswerError, decodeJson, readNumber } from '../admin_answer_readers';
+import { isPlainObject } from '../../../core/values';
 
 export type GeocodeResult = {
   readonly latitude?: number;
@@ -28,7 +29,7 @@ export function storeGeocodeRequest(cep: string, city: string, street: string, u
  */
 export function readStoreGeocodeAnswer(status: number, body: string): GeocodeResult {
   const decoded = decodeJson(body, 'geocode');
-  if (decoded !== null && !isAnswerMap(decoded)) throw new AdminAnswerError('geocode: not an object');
+  if (decoded !== null && !isPlainObject(decoded)) throw new AdminAnswerError('geocode: not an object');
   if (decoded === null || !String(status).startsWith('2') || decoded.ok === false) return EMPTY_GEOCODE_RESULT;
   // Both coordinates are type-checked before a missing one makes it a miss:
   // a text `lat` beside an absent `lng` is a broken answer, not an unknown address.

@@ -1,6 +1,7 @@
 // Accounts as the user moderation reads them, and the texts of its two punishments.
 
-import { asMapList, decodeJson, isAnswerMap, readText, type AnswerMap } from '../admin_answer_readers';
+import { asMapList, decodeJson, readText, type AnswerMap } from '../admin_answer_readers';
+import { isPlainObject } from '../../../core/values';
 
 export class AdminUserRow {
   readonly id: string;
@@ -34,7 +35,7 @@ export function readUsersAnswer(answer: unknown): AdminUserRow[] {
   if (typeof answer === 'string') {
     list = asMapList(decodeJson(answer, 'admin_list_users'), 'admin_list_users');
   }
-  if (!Array.isArray(list) || !list.every(isAnswerMap)) return [];
+  if (!Array.isArray(list) || !list.every(isPlainObject)) return [];
   return list.map((entry) => AdminUserRow.fromMap(entry));
 }
 

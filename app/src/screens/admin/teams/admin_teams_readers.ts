@@ -3,7 +3,8 @@
 // as a moderator; the administration does neither).
 
 import { AdminException } from '../admin_answer_readers';
-import { AdminAnswerError, asMapList, isAnswerMap, readInt, readNumber, readText, type AnswerMap } from '../admin_answer_readers';
+import { AdminAnswerError, asMapList, readInt, readNumber, readText, type AnswerMap } from '../admin_answer_readers';
+import { isPlainObject } from '../../../core/values';
 
 export class AdminTeamSummaryRow {
   readonly teamId: string;
@@ -112,7 +113,7 @@ export class AdminTeamManagementData {
 
   private constructor(map: AnswerMap) {
     const team = map.team;
-    if (team != null && !isAnswerMap(team)) throw new AdminAnswerError('team: not a map');
+    if (team != null && !isPlainObject(team)) throw new AdminAnswerError('team: not a map');
     this.team = team ?? {};
     this.pendingRequests = readMemberList(map, 'pending_requests');
     this.members = readMemberList(map, 'members');
@@ -212,7 +213,7 @@ export const TEAM_DELETE_FAILED = 'Não foi possível apagar a equipe.';
  * other answer is success.
  */
 export function checkTeamActionAnswer(answer: unknown, fixedText: string): void {
-  if (isAnswerMap(answer) && answer.success === false) {
+  if (isPlainObject(answer) && answer.success === false) {
     throw new AdminException(answer.message != null ? readText(answer, 'message') : fixedText);
   }
 }
