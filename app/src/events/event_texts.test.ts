@@ -1,15 +1,12 @@
 import { describe, expect, it } from 'vitest';
 import {
-  directionsTarget,
   formatEventAddress,
   formatHeaderDate,
   instagramUri,
   parseCoordinate,
-  resolveEventCoordinates,
   rowCoordinates,
   sanitizeAddressPart,
   shortEventAddress,
-  type GeocodeArgs,
 } from './event_texts';
 
 describe('address parts', () => {
@@ -117,55 +114,5 @@ describe('coordinates', () => {
     { name: 'a missing longitude', row: { lat: 1 }, expected: null },
   ])('row position: $name', ({ row, expected }) => {
     expect(rowCoordinates(row)).toEqual(expected);
-  });
-});
-
-describe('coordinate resolution', () => {
-  // Records what the page asks the geocoder, and answers what the case needs.
-  function recordingGeocoder(answer: { lat?: number; lng?: number } | Error) {
-    const calls: GeocodeArgs[] = [];
-    const geocode = async (args: GeocodeArgs) => {
-      calls.push(args);
-      if (answer instanceof Error) throw answer;
-      return answer;
-    };
-    return { calls, geocode };
-  }
-
-  it('uses the row position without geocoding', async () => {
-    const g = recordingGeocoder({ lat: 9, lng: 9 });
-    expect(await resolveEventCoordinates({ lat: '-8,05', lng: '-34,9', city: 'Recife', location: 'Rua A, 1' }, g.geocode)).toEqual({ latitude: -8.05, longitude: -34.9 });
-    expect(g.calls).toEqual([]);
-  });
-
-  it.each([
-    { name: 'empty city', row: { city: ' ', location: 'Rua A, 1' } },
-    { name: 'empty location', row: { city: 'Recife', location: '' } },
-  ])('does not geocode with an $name', async ({ row }) => {
-    const g = recordingGeocoder({ lat: 9, lng: 9 });
-    expect(await resolveEventCoordinates(row, g.geocode)).toBeNull();
-    expect(g.calls).toEqual([]);
-  });
-
-  it('geocodes the trimmed address and takes both coordinates', async () => {
-    const g = recordingGeocoder({ lat: -8.05, lng: -34.9 });
-    const row = { city: ' Recife ', location: ' Rua da Aurora, 100 ', cep: ' 50050-000 ', uf: 'PE ', lat: 'x' };
-    expect(await resolveEventCoordinates(row, g.geocode)).toEqual({ latitude: -8.05, longitude: -34.9 });
-    expect(g.calls).toEqual([{ cep: '50050-000', city: 'Recife', location: 'Rua da Aurora, 100', uf: 'PE' }]);
-  });
-
-  it('gives no position when the geocoder answers without a longitude, and passes its failure on', async () => {
-    const row = { city: 'Recife', location: 'Rua da Aurora, 100' };
-    expect(await resolveEventCoordinates(row, recordingGeocoder({ lat: -8.05 }).geocode)).toBeNull();
-    await expect(resolveEventCoordinates(row, recordingGeocoder(new Error('offline')).geocode)).rejects.toThrow('offline');
-  });
-
-  it('leads directions nowhere, without failing, when the geocoder fails', async () => {
-    const row = { city: 'Recife', location: 'Rua da Aurora, 100' };
-    expect(await directionsTarget(row, recordingGeocoder(new Error('geocode_503')).geocode)).toBeNull();
-    expect(await directionsTarget(row, recordingGeocoder({ lat: -8.05, lng: -34.9 }).geocode)).toEqual({ latitude: -8.05, longitude: -34.9 });
-    const g = recordingGeocoder(new Error('not asked'));
-    expect(await directionsTarget({ latitude: '-8,05', longitude: '-34,9', city: 'Recife', location: 'Rua A, 1' }, g.geocode)).toEqual({ latitude: -8.05, longitude: -34.9 });
-    expect(g.calls).toEqual([]);
   });
 });

@@ -160,37 +160,3 @@ export function rowCoordinates(row: LooseEventRow): ResolvedEventCoordinates | n
   if (latitude === null || longitude === null) return null;
   return { latitude, longitude };
 }
-
-export type GeocodeArgs = { cep: string; city: string; location: string; uf: string };
-export type Geocoder = (args: GeocodeArgs) => Promise<{ lat?: number | null; lng?: number | null }>;
-
-/**
- * The event's position: the row's own, else the geocoder's answer for its
- * address. Nothing is kept between calls; a failing geocoder fails the call.
- */
-export async function resolveEventCoordinates(row: LooseEventRow, geocode: Geocoder): Promise<ResolvedEventCoordinates | null> {
-  const own = rowCoordinates(row);
-  if (own) return own;
-  const city = textOf(row.city).trim();
-  const location = textOf(row.location).trim();
-  if (city === '' || location === '') return null;
-  const answer = await geocode({ cep: textOf(row.cep).trim(), city, location, uf: textOf(row.uf).trim() });
-  if (typeof answer.lat === 'number' && typeof answer.lng === 'number') {
-    return { latitude: answer.lat, longitude: answer.lng };
-  }
-  return null;
-}
-
-/**
- * Where directions lead: the row's own position, else the resolved one. A
- * failing geocoder counts as no position, so the user hears why nothing opens.
- */
-export async function directionsTarget(row: LooseEventRow, geocode: Geocoder): Promise<ResolvedEventCoordinates | null> {
-  const own = rowCoordinates(row);
-  if (own) return own;
-  try {
-    return await resolveEventCoordinates(row, geocode);
-  } catch {
-    return null;
-  }
-}

@@ -1,38 +1,13 @@
 import { describe, expect, it } from 'vitest';
 import {
   CEP_NOT_FOUND_MESSAGE,
-  GEOCODE_FAILED_MESSAGE,
   PublishException,
   buildLocation,
   buildLocationPreview,
   formatCep,
-  geocodeEndpointFor,
-  hasCoordinates,
   isCompleteAddress,
   readCepAnswer,
-  readGeocodeAnswer,
 } from './publish_address';
-import { errorText } from '../core/backend/errors';
-
-const DEFAULT = 'https://geocode.example/api/geocode';
-
-describe('geocodeEndpointFor', () => {
-  it.each([
-    ['', DEFAULT],
-    ['   ', DEFAULT],
-    ['https://geo.local', 'https://geo.local/api/geocode'],
-    ['https://geo.local///', 'https://geo.local/api/geocode'],
-    ['  https://geo.local/  ', 'https://geo.local/api/geocode'],
-    ['https://geo.local/api/geocode', 'https://geo.local/api/geocode'],
-    ['https://geo.local/base', 'https://geo.local/base/api/geocode'],
-    // The path already there but followed by slashes must not be appended twice.
-    ['https://geo.local/api/geocode//', 'https://geo.local/api/geocode'],
-    // The match is case-sensitive: another case is a base like any other.
-    ['https://geo.local/API/GEOCODE', 'https://geo.local/API/GEOCODE/api/geocode'],
-  ])('%j gives %s', (configured, expected) => {
-    expect(geocodeEndpointFor(configured, DEFAULT)).toBe(expected);
-  });
-});
 
 describe('isCompleteAddress', () => {
   it.each([
@@ -77,46 +52,6 @@ describe('buildLocation and buildLocationPreview', () => {
   ])('%j %j %j', (street, number, district, location, preview) => {
     expect(buildLocation(street, number, district)).toBe(location);
     expect(buildLocationPreview(street, district)).toBe(preview);
-  });
-});
-
-describe('readGeocodeAnswer', () => {
-  it.each([
-    [200, '{"lat":-23.56,"lng":-46.65,"place":"Av. Paulista"}', { lat: -23.56, lng: -46.65, place: 'Av. Paulista' }],
-    [200, '{"ok":true,"lat":-23,"lng":-46}', { lat: -23, lng: -46 }],
-    [201, '{"lat":1.5,"lng":2.5,"place":null}', { lat: 1.5, lng: 2.5 }],
-    [200, '{"ok":true,"lat":-23.56}', {}], // one coordinate missing: empty, not an error
-    [200, '{"ok":true,"lat":-23.56,"lng":null}', {}],
-  ])('status %d %s answers %j', (status, body, expected) => {
-    const result = readGeocodeAnswer(status, body);
-    expect(result).toEqual(expected);
-    expect(hasCoordinates(result)).toBe('lat' in expected && 'lng' in expected);
-  });
-
-  it.each([
-    [200, '{"ok":false}', GEOCODE_FAILED_MESSAGE],
-    [200, '{"ok":false,"message":"  Endereço fora do Brasil  "}', 'Endereço fora do Brasil'],
-    [200, '[1,2]', GEOCODE_FAILED_MESSAGE],
-    [200, 'not json', GEOCODE_FAILED_MESSAGE],
-    [200, null, GEOCODE_FAILED_MESSAGE],
-    [404, '{"message":"Endereço não encontrado"}', 'Endereço não encontrado'],
-    [500, '{"message":"   "}', GEOCODE_FAILED_MESSAGE],
-    [502, '<html>bad gateway</html>', GEOCODE_FAILED_MESSAGE],
-    [422, '{"lat":1,"lng":2}', GEOCODE_FAILED_MESSAGE], // coordinates do not rescue a refusal
-  ])('status %d %s fails with %j', (status, body, message) => {
-    let caught: unknown;
-    try {
-      readGeocodeAnswer(status, body);
-    } catch (e) {
-      caught = e;
-    }
-    expect(caught).toBeInstanceOf(PublishException);
-    expect(errorText(caught)).toBe(message);
-    expect(String(caught)).toBe(message);
-  });
-
-  it('fails with a type error, not a user message, when a coordinate is a text', () => {
-    expect(() => readGeocodeAnswer(200, '{"lat":"-23.5","lng":-46}')).toThrow(TypeError);
   });
 });
 

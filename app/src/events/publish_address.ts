@@ -1,5 +1,5 @@
 // Address side of publishing: the postal-code answer, the location text built
-// from it, the completeness rule and the reading of the geocoder's answer.
+// from it and the completeness rule (geocoding itself is in geocoding.ts).
 // Everything here is pure so that it can be checked without any service.
 
 import { isPlainObject, textOf, type LooseMap } from '../core/values';
@@ -17,21 +17,8 @@ export class PublishException extends Error {
   }
 }
 
-export const GEOCODE_FAILED_MESSAGE = 'Não foi possível localizar esse endereço. Revise rua, número, cidade e UF.';
 export const CEP_INVALID_MESSAGE = 'Informe um CEP valido com 8 numeros.';
 export const CEP_NOT_FOUND_MESSAGE = 'CEP nao encontrado. Revise o numero informado.';
-
-export type GeocodeResult = {
-  readonly lat?: number;
-  readonly lng?: number;
-  readonly place?: string;
-};
-
-export const EMPTY_GEOCODE_RESULT: GeocodeResult = Object.freeze({});
-
-export function hasCoordinates(result: GeocodeResult): result is GeocodeResult & { lat: number; lng: number } {
-  return result.lat !== undefined && result.lng !== undefined;
-}
 
 export class CepLookupResult {
   readonly logradouro: string;
@@ -88,55 +75,6 @@ export function buildLocationPreview(street: string, district: string): string {
   const d = district.trim();
   if (s !== '' && d !== '') return `${s}, , ${d}`;
   return s !== '' ? s : d;
-}
-
-const GEOCODE_PATH = '/api/geocode';
-
-/**
- * The geocoding endpoint from the configured base. A value that already names
- * the endpoint is used as it is, also when it carries trailing slashes, so a
- * base written as ".../api/geocode/" does not end up with the path twice.
- */
-export function geocodeEndpointFor(configured: string, builtInDefault: string): string {
-  const value = configured.trim();
-  if (value === '') return builtInDefault;
-  if (value.endsWith(GEOCODE_PATH)) return value;
-  const bare = value.replace(/\/+$/, '');
-  if (bare.endsWith(GEOCODE_PATH)) return bare;
-  return bare + GEOCODE_PATH;
-}
-
-function parseObject(body: string): LooseMap | null {
-  try {
-    const value: unknown = JSON.parse(body);
-    return isPlainObject(value) ? value : null;
-  } catch {
-    return null;
-  }
-}
-
-function failureMessage(answer: LooseMap | null): string {
-  const message = answer ? textOf(answer.message).trim() : '';
-  return message !== '' ? message : GEOCODE_FAILED_MESSAGE;
-}
-
-function coordinate(value: unknown, key: string): number | undefined {
-  if (value == null) return undefined;
-  if (typeof value !== 'number') throw new TypeError(`geocode answer: "${key}" is not a number`);
-  return value;
-}
-
-/** Reads the geocoder's answer (status and raw body); throws PublishException for a refusal. */
-export function readGeocodeAnswer(status: number, body: string | null): GeocodeResult {
-  const answer = body == null ? null : parseObject(body);
-  const success = status >= 200 && status <= 299;
-  if (!success || answer === null || answer.ok === false) {
-    throw new PublishException(failureMessage(answer));
-  }
-  const lat = coordinate(answer.lat, 'lat');
-  const lng = coordinate(answer.lng, 'lng');
-  if (lat === undefined || lng === undefined) return EMPTY_GEOCODE_RESULT;
-  return answer.place == null ? { lat, lng } : { lat, lng, place: String(answer.place) };
 }
 
 /**

@@ -4,24 +4,19 @@ import { backend } from '../core/backend/client';
 import { unwrap } from '../core/backend/errors';
 import type { EventRow } from '../core/event_row';
 import { settings } from '../core/settings';
-import { readEnvValue } from '../platform/env_asset';
 import { ImageDecodeError, reencodeAsJpeg } from '../platform/image_codec';
 import { preferences } from '../platform/preferences';
 import {
   CEP_INVALID_MESSAGE,
   CepLookupResult,
-  EMPTY_GEOCODE_RESULT,
   PublishException,
   buildLocation,
   buildLocationPreview,
   formatCep,
-  geocodeEndpointFor,
-  isCompleteAddress,
   onlyDigits,
   readCepAnswer,
-  readGeocodeAnswer,
-  type GeocodeResult,
 } from './publish_address';
+import { geocodeEventAddress, type GeocodeArgs, type GeocodeResult } from './geocoding';
 import {
   DRAFT_KEY,
   LAST_PUBLISH_KEY,
@@ -46,8 +41,8 @@ import { pixPayload } from './pix_payload';
 import { isHighlightPlanKey, type PublishPlanKey } from './highlight_prices';
 import { isPlainObject, textOf, type LooseMap } from '../core/values';
 
-export { PublishException, CepLookupResult, EMPTY_GEOCODE_RESULT, PublishDraft, PublishTeamAccess };
-export type { GeocodeResult, PickedPublishImage };
+export { PublishException, CepLookupResult, PublishDraft, PublishTeamAccess };
+export type { PickedPublishImage };
 
 /** The new event row's values; `insertEvent` writes exactly these sixteen keys. */
 export type NewEventValues = {
@@ -93,25 +88,8 @@ export class PublishController {
 
   // ---- address, postal code, geocoding ----
 
-  /** Read from the `.env` asset at every call, so a changed value applies at once. */
-  private _geocodeApiEndpoint(): string {
-    return geocodeEndpointFor(readEnvValue('GEOCODE_API_BASE_URL'), settings.defaultGeocodeEndpoint);
-  }
-
-  async geocode(args: { cep: string; city: string; location: string; uf: string }): Promise<GeocodeResult> {
-    if (!isCompleteAddress(args.location)) return EMPTY_GEOCODE_RESULT;
-    const response = await fetch(this._geocodeApiEndpoint(), {
-      method: 'POST',
-      headers: { 'Content-Type': 'application/json', Accept: 'application/json' },
-      body: JSON.stringify({ city: args.city, location: args.location, cep: args.cep, uf: args.uf }),
-    });
-    let body: string | null;
-    try {
-      body = await response.text();
-    } catch {
-      body = null;
-    }
-    return readGeocodeAnswer(response.status, body);
+  geocode(args: GeocodeArgs): Promise<GeocodeResult> {
+    return geocodeEventAddress(args);
   }
 
   async fetchCep(cep: string): Promise<CepLookupResult> {

@@ -11,10 +11,8 @@ import {
   AdminReviewResult,
   AdminTeamsDashboardCounts,
 } from './moderation/admin_moderation_readers';
-import { settings } from '../../core/settings';
-import { readEnvValue } from '../../platform/env_asset';
 import { imageSource } from '../../platform/image_source';
-import { geocodeEndpointFor } from '../../events/publish_address';
+import { geocodeStoreAddress, type GeocodeResult } from '../../events/geocoding';
 import {
   AdminHomeAdRow,
   AdminHomeAdStats,
@@ -26,7 +24,6 @@ import {
   mapStoreAdValues,
   type MapStoreAdInput,
 } from './ads/admin_ads_readers';
-import { EMPTY_GEOCODE_RESULT, readStoreGeocodeAnswer, storeGeocodeRequest, type GeocodeResult } from './ads/admin_geocode';
 import {
   ADMIN_IMAGE_BUCKET,
   SHOP_AD_MAX_IMAGES,
@@ -309,16 +306,9 @@ export class AdminController {
     return urls;
   }
 
-  /**
-   * The store address placed by the app's geocoding endpoint (read from the
-   * `.env` asset at every call). Nothing is asked without city and street.
-   */
-  async geocodeStoreAddress(cep: string, city: string, street: string, uf: string): Promise<GeocodeResult> {
-    const body = storeGeocodeRequest(cep, city, street, uf);
-    if (body.city === '' || body.location === '') return EMPTY_GEOCODE_RESULT;
-    const endpoint = geocodeEndpointFor(readEnvValue('GEOCODE_API_BASE_URL'), settings.defaultGeocodeEndpoint);
-    const response = await fetch(endpoint, { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify(body) });
-    return readStoreGeocodeAnswer(response.status, await response.text());
+  /** The store address placed by the app's geocoding endpoint, read by the store editor's rules. */
+  geocodeStoreAddress(cep: string, city: string, street: string, uf: string): Promise<GeocodeResult> {
+    return geocodeStoreAddress(cep, city, street, uf);
   }
 
   // ---------------------------------------------------------------- home banner campaigns

@@ -1,6 +1,5 @@
-import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { useCallback, useMemo, useRef, useState } from 'react';
 import { Award, CalendarDays, ChartSpline, Flag, Megaphone, RotateCcw, UserCog, Users } from 'lucide-react';
-import { errorText } from '../../core/backend/errors';
 import { pushPublishScreen, resetToTab } from '../../core/shell_routes';
 import { useShownRef } from '../../core/utils/use_shown_ref';
 import { usePageStack } from '../../platform/navigation';
@@ -8,8 +7,9 @@ import { PullToRefresh } from '../../platform/pull_to_refresh';
 import { AppBottomNav } from '../../widgets/app_bottom_nav';
 import { AppHeader } from '../../widgets/app_header';
 import { AppLoader } from '../../widgets/app_loader';
-import { AppPopupButton, AppPopupMessage, AppPopupScaffold, showAppMessagePopup, showAppPopup } from '../../widgets/app_popup';
-import { AdminController, type AdminApprovalEvent, type AdminPendingReport, type AdminTeamsDashboardCounts } from './admin_controller';
+import { AppPopupButton, AppPopupMessage, AppPopupScaffold, showAppPopup } from '../../widgets/app_popup';
+import { AdminController } from './admin_controller';
+import { useAdminDashboardLoad } from './admin_dashboard_load';
 import { openEventsSection } from './moderation/admin_events_sheet';
 import type { AdminPanel, AdminSectionOpener } from './admin_panel';
 import { openReportsSection } from './moderation/admin_reports_sheet';
@@ -25,80 +25,19 @@ import './admin_screen.css';
 /** The cards whose opener ignores a tap while its previous run is going. */
 type BusySection = 'events' | 'stats' | 'users' | 'prize' | 'publicity' | 'teams' | 'reset';
 
-type LoadOptions = {
-  showLoader?: boolean;
-  /** False once the load's answer is no longer wanted (the mount that started it was undone). */
-  wanted?: () => boolean;
-};
-
 export function AdminScreen() {
   const controller = useMemo(() => new AdminController(), []);
   const stack = usePageStack();
   const shown = useShownRef();
   const { host: sheetHost, openSheet } = useAdminSheetHost();
 
-  const [loading, setLoading] = useState(true);
-  const [admin, setAdmin] = useState(false);
-  const [failure, setFailure] = useState<string | null>(null);
-  const [teamCounts, setTeamCounts] = useState<AdminTeamsDashboardCounts | null>(null);
-  const [pendingEvents] = useState(() => new Watched<readonly AdminApprovalEvent[]>([]));
-  const [pendingReports] = useState(() => new Watched<readonly AdminPendingReport[]>([]));
+  const { loading, admin, failure, teamCounts, pendingEvents, pendingReports, loadData } = useAdminDashboardLoad(controller, shown);
   const [reviewingEvent] = useState(() => new Watched<string | null>(null));
   const [reviewingReport] = useState(() => new Watched<string | null>(null));
   const events = useWatched(pendingEvents);
   const reports = useWatched(pendingReports);
   // The cards do not change their look while busy: plain flags, not state.
   const busy = useRef(new Set<BusySection>());
-
-  const loadData = useCallback(
-    async ({ showLoader = true, wanted = () => true }: LoadOptions = {}) => {
-      const current = () => shown.current && wanted();
-      if (showLoader) setLoading(true);
-      setFailure(null);
-      try {
-        const isAdmin = await controller.isCurrentUserAdmin();
-        if (!current()) return;
-        if (!isAdmin) {
-          setAdmin(false);
-          pendingEvents.set([]);
-          pendingReports.set([]);
-          setTeamCounts(null);
-          setLoading(false);
-          return;
-        }
-        const queue = await controller.loadPendingEvents();
-        const waitingReports = await controller.loadPendingReports();
-        const counts = await controller.loadTeamsDashboardCounts();
-        if (!current()) return;
-        setAdmin(true);
-        pendingEvents.set(queue);
-        pendingReports.set(waitingReports);
-        setTeamCounts(counts);
-        setLoading(false);
-      } catch (e) {
-        if (!current()) return;
-        const text = errorText(e);
-        // The pending lists keep what they had, hidden behind the error view.
-        setAdmin(false);
-        setFailure(text);
-        setTeamCounts(null);
-        setLoading(false);
-        await showAppMessagePopup(text, { title: 'Erro' });
-      }
-    },
-    [controller, shown, pendingEvents, pendingReports],
-  );
-
-  useEffect(() => {
-    // React may undo a mount and mount again at once (its development checks
-    // do): the load of the undone mount ends without a word, or its failure
-    // would stack a second "Erro" pop-up over the one of the load that counts.
-    let wanted = true;
-    void loadData({ wanted: () => wanted });
-    return () => {
-      wanted = false;
-    };
-  }, [loadData]);
 
   const panel = useMemo<AdminPanel>(
     () => ({

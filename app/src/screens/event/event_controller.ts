@@ -2,7 +2,7 @@ import type { Backend } from '../../core/backend/client';
 import { backend } from '../../core/backend/client';
 import { unwrap } from '../../core/backend/errors';
 import { PublishController } from '../../events/publish_controller';
-import type { GeocodeArgs } from '../../events/event_texts';
+import type { GeocodeArgs } from '../../events/geocoding';
 
 // Every backend call of the event page: the user's marks and their points,
 // the report look-ups and the report itself, and the geocoding of a row that

@@ -13,16 +13,8 @@ import { AppLoader } from '../../widgets/app_loader';
 import { warmUpHeroImage } from './event_content';
 import { EventController } from './event_controller';
 import { EventWeatherCard } from './event_weather_card';
-import {
-  directionsTarget,
-  formatEventAddress,
-  formatHeaderDate,
-  instagramUri,
-  resolveEventCoordinates,
-  shortEventAddress,
-  type GeocodeArgs,
-  type ResolvedEventCoordinates,
-} from '../../events/event_texts';
+import { formatEventAddress, formatHeaderDate, instagramUri, shortEventAddress, type ResolvedEventCoordinates } from '../../events/event_texts';
+import { directionsTarget, resolveEventCoordinates, type GeocodeArgs } from '../../events/geocoding';
 import {
   formatForecastLabel,
   loadWeatherForecast,

@@ -1,21 +1,18 @@
-import type { User } from '@supabase/supabase-js';
 import { Search, Trophy } from 'lucide-react';
 import { useCallback, useEffect, useRef, useState, type FormEvent, type KeyboardEvent } from 'react';
-import { errorText, errorTextForm } from '../../core/backend/errors';
+import { errorText } from '../../core/backend/errors';
 import { AppVisuals } from '../../core/theme/app_visuals';
 import { precacheNetworkImages } from '../../core/utils/image_preload';
 import { useShownRef } from '../../core/utils/use_shown_ref';
 import { PullToRefresh } from '../../platform/pull_to_refresh';
-import { AuthService } from '../../services/auth_service';
 import { AppLoader } from '../../widgets/app_loader';
-import { showAppMessagePopup } from '../../widgets/app_popup';
 import { HomeAdBanner } from '../../widgets/home_ad_banner';
 import { RankingController } from './ranking_controller';
-import type { MonthlyPrize, RankingMonthChampion, RankingTeam, TeamEntryDetails } from './ranking_readers';
+import type { MonthlyPrize, RankingMonthChampion, RankingTeam } from './ranking_readers';
 import { LoadTurns, loadRankingView, saoPauloCalendarYearMonth, type RankingLoadDeps } from './ranking_load';
 import { PrizeCard, RankingLegend, RankingMessageCard, RankingRow } from './ranking_parts';
 import { heroBadge, heroLine } from './ranking_texts';
-import { showTeamEntrySheet, type OpenSheet } from './team_entry_sheet';
+import { useTeamEntryFlow } from './team_entry_flow';
 import './ranking.css';
 
 const BANNER_PADDING = { left: 16, top: 8, right: 16, bottom: 10 };
@@ -87,55 +84,7 @@ export function RankingScreen() {
     void loadRanking();
   }, [loadRanking]);
 
-  const ensureLoggedUser = useCallback(async (): Promise<User | null> => {
-    const auth = AuthService.instance;
-    const current = await auth.currentUserRestored();
-    if (current) return current;
-    try {
-      return await auth.signIn();
-    } catch (e) {
-      // The whole text of the failure, "Exception: " included, as the sign-in step reports it.
-      if (shown.current) void showAppMessagePopup(`Erro no login: ${errorTextForm(e)}`, { title: 'Login' });
-      return null;
-    }
-  }, [shown]);
-
-  const requestTeamJoin = useCallback(
-    async (sheet: OpenSheet, team: TeamEntryDetails): Promise<void> => {
-      const user = await ensureLoggedUser();
-      if (!shown.current || !user) return;
-      let message: string;
-      try {
-        message = await ctrl().requestTeamJoin(team.id);
-      } catch (e) {
-        if (shown.current) void showAppMessagePopup(errorText(e), { title: 'Erro' });
-        return;
-      }
-      if (!shown.current || !sheet.isOpen()) return;
-      sheet.close();
-      void showAppMessagePopup(message);
-    },
-    [ctrl, ensureLoggedUser, shown],
-  );
-
-  const openTeamEntry = useCallback(
-    async (row: RankingTeam): Promise<void> => {
-      try {
-        const team = await ctrl().loadTeam(row.teamId);
-        if (!shown.current) return;
-        if (!team) {
-          void showAppMessagePopup('Equipe não encontrada.');
-          return;
-        }
-        const myTeam = await ctrl().getMyTeam();
-        if (!shown.current) return;
-        void showTeamEntrySheet(team, myTeam, (sheet) => void requestTeamJoin(sheet, team));
-      } catch (e) {
-        if (shown.current) void showAppMessagePopup(errorText(e), { title: 'Erro' });
-      }
-    },
-    [ctrl, requestTeamJoin, shown],
-  );
+  const openTeamEntry = useTeamEntryFlow(ctrl, shown);
 
   const onSearch = (e?: FormEvent | KeyboardEvent) => {
     e?.preventDefault();

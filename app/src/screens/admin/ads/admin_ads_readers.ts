@@ -205,7 +205,7 @@ export function storeAdInputProblem(fields: {
 }
 
 /** A store address the geocoder could not place: the same words as the event form's. */
-export { GEOCODE_FAILED_MESSAGE as STORE_NOT_PLACED_MESSAGE } from '../../../events/publish_address';
+export { GEOCODE_FAILED_MESSAGE as STORE_NOT_PLACED_MESSAGE } from '../../../events/geocoding';
 
 // ---------------------------------------------------------------- statistics
 

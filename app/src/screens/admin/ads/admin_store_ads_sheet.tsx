@@ -8,7 +8,7 @@ import { STORE_NOT_PLACED_MESSAGE, storeAdInputProblem, type AdminMapStoreAdRow 
 import { pickPeriodDay } from './admin_banners_sheet';
 import { type AdminController } from '../admin_controller';
 import { AdminException } from '../admin_answer_readers';
-import { hasStoreCoordinates } from './admin_geocode';
+import { hasCoordinates } from '../../../events/geocoding';
 import { SHOP_AD_MAX_IMAGES, isStoredImagePlaceholder, storedImagePlaceholder, type PickedAdminImage } from './admin_images';
 import type { AdminPanel } from '../admin_panel';
 import { AdminEmptyQueueCard } from '../kit/admin_sheet_host';
@@ -111,7 +111,7 @@ function AdminShopAdEditorSheet({ controller, existing, close }: { controller: A
     }
     await runSave(async () => {
       const place = await controller.geocodeStoreAddress(f.cep, f.city, f.location, f.state);
-      if (!hasStoreCoordinates(place)) throw new AdminException(STORE_NOT_PLACED_MESSAGE);
+      if (!hasCoordinates(place)) throw new AdminException(STORE_NOT_PLACED_MESSAGE);
       const images = pickedRef.current;
       const imageUrls = images.length > 0 ? await controller.uploadShopAdImages(images, f.name) : [...(existing?.imageUrls ?? [])];
       await controller.saveMapStoreAd({
@@ -122,8 +122,8 @@ function AdminShopAdEditorSheet({ controller, existing, close }: { controller: A
         city: f.city,
         state: f.state,
         cep: f.cep,
-        latitude: place.latitude,
-        longitude: place.longitude,
+        latitude: place.lat,
+        longitude: place.lng,
         imageUrls,
         startDate: f.start,
         endDate: f.end,
