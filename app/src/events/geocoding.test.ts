@@ -72,6 +72,10 @@ describe('readGeocodeAnswer', () => {
   it('fails with a type error, not a user message, when a coordinate is a text', () => {
     expect(() => readGeocodeAnswer(200, '{"lat":"-23.5","lng":-46}')).toThrow(TypeError);
   });
+
+  it('says so in Portuguese when the form shows that failure', () => {
+    expect(() => readGeocodeAnswer(200, '{"lat":-23.5,"lng":"-46"}')).toThrow('O servidor enviou uma resposta em formato inesperado.');
+  });
 });
 
 describe('readStoreGeocodeAnswer', () => {

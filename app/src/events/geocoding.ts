@@ -89,9 +89,10 @@ function failureMessage(answer: LooseMap | null): string {
   return message !== '' ? message : GEOCODE_FAILED_MESSAGE;
 }
 
-function coordinate(value: unknown, key: string): number | undefined {
+function coordinate(value: unknown): number | undefined {
   if (value == null) return undefined;
-  if (typeof value !== 'number') throw new TypeError(`geocode answer: "${key}" is not a number`);
+  // A broken answer fails the operation; the person reads what every broken answer says.
+  if (typeof value !== 'number') throw new TypeError('O servidor enviou uma resposta em formato inesperado.');
   return value;
 }
 
@@ -102,8 +103,8 @@ export function readGeocodeAnswer(status: number, body: string | null): GeocodeR
   if (!success || answer === null || answer.ok === false) {
     throw new PublishException(failureMessage(answer));
   }
-  const lat = coordinate(answer.lat, 'lat');
-  const lng = coordinate(answer.lng, 'lng');
+  const lat = coordinate(answer.lat);
+  const lng = coordinate(answer.lng);
   if (lat === undefined || lng === undefined) return EMPTY_GEOCODE_RESULT;
   return answer.place == null ? { lat, lng } : { lat, lng, place: String(answer.place) };
 }
