@@ -1,13 +1,9 @@
-import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { useCallback, useMemo, useState } from 'react';
 import { MessageCircle, ShieldCheck, TriangleAlert, Users } from 'lucide-react';
 import { pushAdminScreen, pushEventDetailScreen } from '../../core/shell_routes';
 import { renewHighlightFromNotice } from '../../events/highlight_renewal_flow';
-import { errorText } from '../../core/backend/errors';
 import type { EventRow } from '../../core/event_row';
 import { settings } from '../../core/settings';
-import { pickAppImage } from '../../core/utils/app_image_picker';
-import { precacheNetworkImages, waitAtMost } from '../../core/utils/image_preload';
-import { showSnackBar } from '../../core/utils/snack_bar';
 import { useShownRef } from '../../core/utils/use_shown_ref';
 import { usePageStack } from '../../platform/navigation';
 import { PullToRefresh } from '../../platform/pull_to_refresh';
@@ -16,16 +12,16 @@ import { AuthService } from '../../services/auth_service';
 import { AppLoader } from '../../widgets/app_loader';
 import { showAppMessagePopup } from '../../widgets/app_popup';
 import { ProfileNotificationsButton } from '../../widgets/profile_notifications_button';
-import { confirmDeleteAccount, openAccountSheet } from './account_sheet';
 import { ActivitySection } from './activity_section';
 import { ProfileController } from './profile_controller';
 import { profileStatusLine, resolveTeamAction, teamCardTap } from './profile_texts';
 import { ActionCard, InlineMessage, ProfileAvatar, ProfileSection, WideActionCard } from './profile_parts';
-import { SIGNED_OUT_PROFILE, type ProfileData } from './profile_readers';
 import type { ProfileScreenApi } from './profile_screen_api';
 import { openReportsSheet } from './reports_sheet';
 import { openTeamManagementSheet } from './team_management_sheet';
 import { openCreateTeamSheet } from './team_sheets';
+import { useAccountActions } from './use_account_actions';
+import { useProfileLoad } from './use_profile_load';
 import './profile.css';
 
 
@@ -41,64 +37,9 @@ export function ProfileScreen() {
   const [createdAt] = useState(() => String(Date.now()));
   const stack = usePageStack();
   const shown = useShownRef();
-  const [loading, setLoading] = useState(true);
   const [teamCreationBusy, setTeamCreationBusy] = useState(false);
-  const [error, setError] = useState<string | null>(null);
-  const [data, setData] = useState<ProfileData>(SIGNED_OUT_PROFILE);
-  const dataRef = useRef<ProfileData>(SIGNED_OUT_PROFILE);
-  const photoBusyRef = useRef(false);
-  const deletionBusyRef = useRef(false);
-  const loadGeneration = useRef(0);
-  const firstLoad = useRef(false);
-
-  const loadProfile = useCallback(
-    async ({ showLoader = true }: { showLoader?: boolean } = {}) => {
-      if (showLoader) {
-        setLoading(true);
-        setError(null);
-      }
-      // Loads may overlap (a pull during a reload): the latest one started has the last word.
-      const generation = ++loadGeneration.current;
-      try {
-        const next = await controller.load();
-        // The card appears with its photo, unless the photo's host keeps it waiting past the ceiling.
-        await waitAtMost(precacheNetworkImages([next.avatarUrl], 1));
-        if (!shown.current || generation !== loadGeneration.current) return;
-        dataRef.current = next;
-        setData(next);
-        setLoading(false);
-        setError(null);
-      } catch (e) {
-        if (!shown.current || generation !== loadGeneration.current) return;
-        setLoading(false);
-        setError(errorText(e));
-      }
-    },
-    [controller, shown],
-  );
-
-  useEffect(() => {
-    // Development mounts effects twice: one first load per screen.
-    if (firstLoad.current) return;
-    firstLoad.current = true;
-    void loadProfile();
-  }, [loadProfile]);
-
-  const signIn = useCallback(async () => {
-    try {
-      const user = await AuthService.instance.signIn();
-      if (!user || !shown.current) return;
-      await loadProfile();
-    } catch (e) {
-      if (shown.current) await showAppMessagePopup(errorText(e), { title: 'Login' });
-    }
-  }, [loadProfile, shown]);
-
-  const ensureLoggedUser = useCallback(async () => {
-    if (AuthService.instance.currentUser) return true;
-    await signIn();
-    return AuthService.instance.currentUser !== null;
-  }, [signIn]);
+  const { loading, error, data, dataRef, loadProfile } = useProfileLoad(controller, shown);
+  const { signIn, ensureLoggedUser, openAccount } = useAccountActions(controller, shown, { dataRef, loadProfile });
 
   const api = useMemo<ProfileScreenApi>(
     () => ({
@@ -111,61 +52,8 @@ export function ProfileScreen() {
       openEventPage: (row: EventRow) => pushEventDetailScreen(stack, row),
       setTeamCreationBusy,
     }),
-    [controller, publishController, shown, ensureLoggedUser, loadProfile, stack],
+    [controller, publishController, shown, dataRef, ensureLoggedUser, loadProfile, stack],
   );
-
-  const signOut = async () => {
-    try {
-      await AuthService.instance.signOut();
-    } catch {
-      // A failed sign-out shows nothing; the profile stays as it is.
-      return;
-    }
-    if (shown.current) await loadProfile();
-  };
-
-  const changeProfileAvatar = async () => {
-    if (!dataRef.current.isLoggedIn || photoBusyRef.current) return;
-    photoBusyRef.current = true;
-    try {
-      const image = await pickAppImage();
-      if (!image || !shown.current) return;
-      await controller.updateProfileAvatar(image.bytes, image.fileName);
-      if (!shown.current) return;
-      await loadProfile({ showLoader: false });
-      if (shown.current) showSnackBar('Foto de perfil atualizada.', { durationMs: 4000 });
-    } catch (e) {
-      if (shown.current) await showAppMessagePopup(errorText(e), { title: 'Foto de perfil' });
-    } finally {
-      photoBusyRef.current = false;
-    }
-  };
-
-  const deleteAccount = async () => {
-    if (deletionBusyRef.current) return;
-    if (!(await ensureLoggedUser()) || !shown.current) return;
-    if (!(await confirmDeleteAccount()) || !shown.current) return;
-    deletionBusyRef.current = true;
-    try {
-      const message = await AuthService.instance.deleteAccount();
-      if (!shown.current) return;
-      await showAppMessagePopup(message, { title: 'Conta apagada' });
-      await loadProfile({ showLoader: false });
-    } catch (e) {
-      if (shown.current) await showAppMessagePopup(errorText(e), { title: 'Erro' });
-    } finally {
-      deletionBusyRef.current = false;
-    }
-  };
-
-  const openAccount = async () => {
-    if (!dataRef.current.isLoggedIn) return;
-    const action = await openAccountSheet(dataRef.current.myTeam.teamName, photoBusyRef.current);
-    if (!shown.current) return;
-    if (action === 'photo') await changeProfileAvatar();
-    else if (action === 'delete') await deleteAccount();
-    else if (action === 'signOut') await signOut();
-  };
 
   const openSupport = async () => {
     const opened = await openExternalUrl(settings.supportProfileUrl);
