@@ -84,4 +84,11 @@ export default tseslint.config(
     files: ['app/src/**/*.{ts,tsx}'],
     rules: { 'import-x/no-restricted-paths': ['error', { zones: LAYER_ZONES }] },
   },
+  {
+    // A screen's order of steps, timers and animations live in hooks and
+    // controllers beside it: no function of the app's own runs past a screenful.
+    files: ['app/src/**/*.{ts,tsx}'],
+    ignores: ['app/src/**/*.test.{ts,tsx}', 'app/src/core/backend/database.types.ts'],
+    rules: { 'max-lines-per-function': ['error', { max: 150, skipBlankLines: true, skipComments: true }] },
+  },
 );
