@@ -1,7 +1,7 @@
 import type { Context, Hono } from 'hono';
 import { bodyLimit } from 'hono/body-limit';
 import type pg from 'pg';
-import type { OutsideConfig } from './server.ts';
+import type { OutsideConfig } from './config.ts';
 import { googleSubFor, mintGoogleTokens } from './google_identity.ts';
 
 // The Google identity stand-in: an account chooser the web build opens with

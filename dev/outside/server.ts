@@ -2,7 +2,7 @@ import type { IncomingMessage, ServerResponse } from 'node:http';
 import { getRequestListener } from '@hono/node-server';
 import { Hono } from 'hono';
 import { cors } from 'hono/cors';
-import type pg from 'pg';
+import type { OutsideConfig } from './config.ts';
 import { geocodeRoutes } from './geocode.ts';
 import { googleChooserRoutes } from './google_chooser.ts';
 import { postalCodeRoutes } from './postal_code.ts';
@@ -12,12 +12,6 @@ import { weatherRoutes } from './weather.ts';
 // Development-only stand-ins for the services outside the Supabase project,
 // on a port of their own. Nothing here exists in production: the app reaches
 // these only because the local stack overrides its settings to point here.
-
-export type OutsideConfig = {
-  admin: pg.Pool;
-  outsideUrl: string;
-  google: { secret: string; issuer: string; clientId: string };
-};
 
 /** The stand-ins' app. Add a service by adding its file and its line here. */
 export function outsideApp(config: OutsideConfig): Hono {

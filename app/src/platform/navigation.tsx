@@ -1,5 +1,6 @@
 import { Suspense, createContext, useCallback, useContext, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import { installHardwareBack, registerBackHandler } from './back_button';
+import type { Entry } from './page_arrival';
 
 // The page stack: pushed pages sit over the ones below, which stay mounted
 // (a shell under the publishing page keeps its tab and state). replaceAll
@@ -12,8 +13,6 @@ export interface PageStack {
   readonly depth: number;
 }
 
-/** `opener`: what had the focus when the page was pushed; it gets it back when the page goes. */
-export type Entry = { key: number; node: ReactNode; opener?: Element | null };
 
 const PageStackContext = createContext<PageStack | null>(null);
 /** Whether the page holding a component is the top one. */

@@ -1,10 +1,13 @@
-import type { Entry } from './navigation';
+import type { ReactNode } from 'react';
 
 // What the page that comes on top of the stack does, kept out of the first
 // paint's code (the first page needs none of it): a pushed page names the
 // document after its heading and moves the focus there, so a screen reader
 // announces it; a page uncovered again gives the focus back to what opened
 // the page that covered it.
+
+/** A page of the stack. `opener`: what had the focus when the page was pushed; it gets it back when the page goes. */
+export type Entry = { key: number; node: ReactNode; opener?: Element | null };
 
 const APP_TITLE = 'Tavulon';
 
