@@ -265,6 +265,22 @@ test.describe('the banner', () => {
     return () => page.evaluate(() => (window as unknown as { answeredBannerRecords: number }).answeredBannerRecords);
   }
 
+  /**
+   * Moves the paused page clock on in small steps until the page has read the answer to
+   * the first impression. The banner records through the backend client, which start-up
+   * makes once the first content has settled, on the page's own timers: paused before
+   * that, the first impression would wait for the next move of the clock.
+   */
+  async function firstImpressionAnswered(page: Page, answered: () => Promise<number>): Promise<void> {
+    await expect
+      .poll(async () => {
+        const n = await answered();
+        if (n === 0) await page.clock.runFor(50);
+        return n;
+      })
+      .toBe(1);
+  }
+
   test('rotates every 7 s, records one impression per 30 s per campaign, and stops in the background', async ({ page }) => {
     // Two campaigns of this test, the second carrying its picture in the row as a data address.
     const first = await fixtures.banner('Pipas Rio (teste)', seedImageUrl('home_ads/seed_banner_pipas_rio.jpg'));
@@ -278,9 +294,9 @@ test.describe('the banner', () => {
     await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 1000);
 
     await expect(banner(page)).toHaveAttribute('data-campaign-id', first);
+    await firstImpressionAnswered(page, answered);
     const key = await viewerKey(page);
-    await expect.poll(() => impressions(key)).toEqual({ [first]: 1 });
-    await expect.poll(answered).toBe(1);
+    expect(await impressions(key)).toEqual({ [first]: 1 });
 
     // 7 s: the second campaign, shown from its own bytes.
     await page.clock.runFor(7_000);
@@ -321,10 +337,12 @@ test.describe('the banner', () => {
     await onlyRows(page, 'home_advertising', [linked]);
     // The advertiser's site, answered locally: the test sees which address each tap opened.
     await context.route('https://pipasrio.example.com/**', (route) => route.fulfill({ status: 200, contentType: 'text/html', body: '<p>Pipas Rio</p>' }));
+    const answered = await countAnsweredRecords(page);
     await page.clock.install();
     await openFeed(page);
     await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 1000);
     await expect(banner(page)).toHaveAttribute('data-campaign-id', linked);
+    await firstImpressionAnswered(page, answered);
     const key = await viewerKey(page);
 
     const popups: Page[] = [];
