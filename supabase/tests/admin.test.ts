@@ -2,7 +2,7 @@ import { randomUUID } from 'node:crypto';
 import type { SupabaseClient } from '@supabase/supabase-js';
 import { beforeAll, describe, expect, it } from 'vitest';
 import { dayFromToday, insertEventAs, ledgerOf, messageOf, newUser, noticesOf } from './event_fixtures.ts';
-import { adminClient, anonClient, DEMO, sql } from './support.ts';
+import { adminClient, adminPerson, anonClient, sql } from './support.ts';
 
 // The administration panel's RPCs and table writes: users, warnings and bans, banners,
 // store ads and their statistics, the prize, usage statistics and the test reset.
@@ -14,12 +14,13 @@ beforeAll(async () => {
 
 describe('users', () => {
   it('admin_list_users answers accounts with their e-mail and name, newest first, up to the limit', async () => {
+    const older = await newUser('listed-before', 'Otávio Antigo');
     const fresh = await newUser('listed', 'Lia Listada');
     const { data, error } = await admin.rpc('admin_list_users', { p_limit: 400 });
     expect(error).toBeNull();
     const rows = data as Array<Record<string, unknown>>;
     expect(rows[0]).toMatchObject({ id: fresh.id, email: fresh.email, nome: 'Lia Listada' });
-    expect(rows.find((r) => r.id === DEMO.ana.id)).toMatchObject({ email: DEMO.ana.email, nome: DEMO.ana.name, avatar_url: expect.any(String) });
+    expect(rows.find((r) => r.id === older.id)).toMatchObject({ email: older.email, nome: 'Otávio Antigo', avatar_url: expect.any(String) });
     for (const r of rows) expect(Object.keys(r).sort()).toEqual(['avatar_url', 'created_at', 'email', 'id', 'nome']);
     expect((await admin.rpc('admin_list_users', { p_limit: 2 })).data).toHaveLength(2);
   });
@@ -73,7 +74,7 @@ describe('users', () => {
   });
 
   it.each([
-    ['themselves', async () => DEMO.admin.id, 'Você não pode banir a si mesmo.'],
+    ['themselves', async () => (await adminPerson()).id, 'Você não pode banir a si mesmo.'],
     ['another administrator', async () => {
       const other = await newUser('second-admin');
       await sql('insert into public.app_admins (user_id) values ($1)', [other.id]);

@@ -1,5 +1,5 @@
 import { beforeAll, describe, expect, it } from 'vitest';
-import { anonClient, adminClient, DEMO, sql, uniqueEmail, untyped, userClient } from './support.ts';
+import { anonClient, adminClient, signIn, sql, uniqueEmail, untyped, userClient } from './support.ts';
 
 // The analytics recorders take anyone's records and give nothing back; the
 // tables behind them are readable by no API caller (administrator included).
@@ -8,13 +8,17 @@ const AD_ID = '5e1d0000-0000-4000-8000-00000000ad01';
 const EVENT_ID = '5e1d0000-0000-4000-8000-0000000e0e01';
 const UNKNOWN_ID = '5e1d0000-0000-4000-8000-00000000dead';
 
+/** The author of the events the records point at. */
+let author = '';
+
 // The store ad and the event the records point at (the logs reference them).
 beforeAll(async () => {
+  author = (await signIn(uniqueEmail('analytics-author'), 'Ana Autora')).user.id;
   await sql(`insert into public.map_store_ads (id, store_name) values ($1, 'Loja contada') on conflict do nothing`, [AD_ID]);
   await sql(
     `insert into public.events (id, user_id, title, date, payment_status)
      values ($1, $2, 'Evento contado', current_date + 3, 'approved') on conflict do nothing`,
-    [EVENT_ID, DEMO.ana.id],
+    [EVENT_ID, author],
   );
 });
 
@@ -57,7 +61,7 @@ describe('analytics recorders', () => {
     const key = `a:gone-${Date.now().toString(36)}`;
     const [{ id }] = await sql<{ id: string }>(
       `insert into public.events (user_id, title, date, payment_status) values ($1, 'Evento que sai', current_date + 3, 'approved') returning id`,
-      [DEMO.ana.id]);
+      [author]);
     await anonClient().rpc('record_app_usage_event', { p_kind: 'event_view', p_viewer_key: key, p_target_event_id: id });
     await sql('delete from public.events where id = $1', [id]);
     expect(await sql('select kind, target_event_id from public.app_usage_events where viewer_key = $1', [key]))
@@ -99,7 +103,7 @@ describe('analytics rows', () => {
     await anonClient().rpc('record_map_store_ad_event', { p_ad_id: AD_ID, p_kind: 'click', p_viewer_key: key });
     const readers = [
       ['anon', anonClient()],
-      ['another user', await userClient(DEMO.ana.email, DEMO.ana.name)],
+      ['another user', await userClient(uniqueEmail('reader'), 'Rita Leitora')],
       ['the administrator', await adminClient()],
     ] as const;
     for (const [who, client] of readers) {
@@ -112,7 +116,7 @@ describe('analytics rows', () => {
   });
 
   it('cannot be written or changed directly, only through the recorders', async () => {
-    const user = await userClient(DEMO.lucas.email, DEMO.lucas.name);
+    const user = await userClient(uniqueEmail('forger'), 'Fábio Forjador');
     const insert = await user.from('app_usage_events').insert({ kind: 'app_open', viewer_key: 'u:forged' });
     expect(insert.error?.code).toBe('42501');
     const update = await anonClient().from('map_store_ad_events').update({ kind: 'click' }).eq('kind', 'impression');

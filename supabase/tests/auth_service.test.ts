@@ -3,7 +3,7 @@ import { tokensForAccount } from '../../dev/outside/google_chooser.ts';
 import type { GoogleSignIn, GoogleTokens } from '../../app/src/platform/google_sign_in.ts';
 import { AuthService } from '../../app/src/services/auth_service.ts';
 import pg from 'pg';
-import { DEMO, newClient, sql, stack, uniqueEmail } from './support.ts';
+import { newClient, signIn, sql, stack, uniqueEmail } from './support.ts';
 
 // The device's Google step, swapped at the platform layer: it hands over tokens
 // minted as the local identity chooser mints them (or none, or fails).
@@ -69,13 +69,14 @@ describe('signing in and out', () => {
 
 describe('deleting the account', () => {
   it('deletes only the caller, signs out and answers the default text', async () => {
+    const bystander = await signIn(uniqueEmail('bystander'), 'Bia Vizinha');
     const email = uniqueEmail('delete');
     const auth = serviceFor(deviceGoogle(async () => chooserTokens(email, 'Davi Rocha')));
     const user = await auth.signIn();
     await expect(auth.deleteAccount()).resolves.toBe('Conta apagada com sucesso.');
     expect(auth.currentUser).toBeNull();
     expect(await sql('select 1 from auth.users where id = $1', [user?.id])).toHaveLength(0);
-    expect(await sql('select 1 from auth.users where id = $1', [DEMO.ana.id])).toHaveLength(1);
+    expect(await sql('select 1 from auth.users where id = $1', [bystander.user.id])).toHaveLength(1);
   });
 
   it('a confirmed deletion is reported as done even when the Google sign-out fails', async () => {

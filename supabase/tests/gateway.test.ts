@@ -3,7 +3,7 @@ import { existsSync, mkdirSync, readdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { SignJWT } from 'jose';
 import { beforeAll, describe, expect, it } from 'vitest';
-import { anonClient, DEMO, googleTokens, newClient, signIn, sql, stack, uniqueEmail } from './support.ts';
+import { anonClient, googleTokens, newClient, signIn, sql, stack, uniqueEmail } from './support.ts';
 
 // The gateway speaks the Supabase API the app uses: PostgREST behind /rest/v1,
 // our auth at /auth/v1, our storage at /storage/v1. These tests hold it to what
@@ -120,10 +120,23 @@ describe('sign-in with a Google id token', () => {
     expect(data).toBe(false);
   });
 
-  it('signs a seeded user in to the seeded account, and the administrator is one', async () => {
-    const { client, user } = await signIn(DEMO.admin.email, DEMO.admin.name);
-    expect(user.id).toBe(DEMO.admin.id);
-    expect(await sql('select count(*)::int as n from auth.identities where user_id = $1', [DEMO.admin.id])).toEqual([{ n: 1 }]);
+  it('signs an account made in the database with its Google identity in to that account, and an administrator is one', async () => {
+    // As a seed makes one: its own id and a Google id that is not the one derived from the e-mail.
+    const email = uniqueEmail('arranged');
+    const [{ id }] = await sql<{ id: string }>(
+      `with u as (
+         insert into auth.users (instance_id, id, aud, role, email, email_confirmed_at, raw_app_meta_data, raw_user_meta_data)
+         values ('00000000-0000-0000-0000-000000000000', gen_random_uuid(), 'authenticated', 'authenticated', $1::text, now(),
+                 '{"provider": "google", "providers": ["google"]}', jsonb_build_object('full_name', 'Rui Arranjado', 'email', $1::text))
+         returning id)
+       insert into auth.identities (provider_id, user_id, identity_data, provider)
+       select $2, u.id, jsonb_build_object('sub', $2::text, 'email', $1::text, 'full_name', 'Rui Arranjado'), 'google' from u
+       returning user_id as id`,
+      [email, `100${Date.now()}`]);
+    await sql('insert into public.app_admins (user_id) values ($1)', [id]);
+    const { client, user } = await signIn(email, 'Rui Arranjado');
+    expect(user.id).toBe(id);
+    expect(await sql('select count(*)::int as n from auth.identities where user_id = $1', [id])).toEqual([{ n: 1 }]);
     expect((await client.rpc('is_current_user_admin')).data).toBe(true);
     expect((await anonClient().rpc('is_current_user_admin')).data).toBe(false);
   });
@@ -165,7 +178,7 @@ describe('sign-in with a Google id token', () => {
     const res = await fetch(`${stack().gatewayUrl}/auth/v1/token?grant_type=password`, {
       method: 'POST',
       headers: { apikey: stack().anonKey, 'content-type': 'application/json' },
-      body: JSON.stringify({ email: DEMO.ana.email, password: 'x' }),
+      body: JSON.stringify({ email: uniqueEmail('password'), password: 'x' }),
     });
     expect(res.status).toBe(400);
     expect(await json(res)).toMatchObject({ code: 400, error_code: 'validation_failed', msg: 'unsupported_grant_type' });

@@ -1,8 +1,8 @@
-import { afterAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { EventsMapController } from '../../app/src/screens/map/map_controller.ts';
 import { PAGE_ROWS } from '../../app/src/core/backend/all_pages.ts';
 import { localDayKey } from '../../app/src/events/event_days.ts';
-import { DEMO, anonClient, sql } from './support.ts';
+import { anonClient, signIn, sql, uniqueEmail } from './support.ts';
 
 // The map's two reads as anon, against the real API: which events and store
 // ads reach the map, in which order, and that nothing is lost past the API's
@@ -10,6 +10,12 @@ import { DEMO, anonClient, sql } from './support.ts';
 
 const WORD = `mapa${Date.now().toString(36)}`;
 const AD_PREFIX = `Loja ${WORD}`;
+
+/** The author of this file's events. */
+let author = '';
+beforeAll(async () => {
+  author = (await signIn(uniqueEmail('map-author'), 'Ana Autora')).user.id;
+});
 
 afterAll(async () => {
   await sql(`delete from public.events where title like $1`, [`%${WORD}%`]);
@@ -28,7 +34,7 @@ async function event(title: string, inDays: number, status: string, lat: number 
   await sql(
     `insert into public.events (user_id, title, city, location, date, lat, lng, payment_status, plan_type)
      values ($1, $2, $3, $4, $5, $6, $7, $8, 'free')`,
-    [DEMO.ana.id, `${title} ${WORD}`, extra.city ?? 'Recife', extra.location ?? 'Av. Boa Viagem, 100', localDay(inDays), lat, lng, status],
+    [author, `${title} ${WORD}`, extra.city ?? 'Recife', extra.location ?? 'Av. Boa Viagem, 100', localDay(inDays), lat, lng, status],
   );
 }
 
@@ -60,7 +66,7 @@ describe('the map events', () => {
       `insert into public.events (user_id, title, date, lat, lng, payment_status, plan_type)
        select $1, 'Revoada ' || g || ' ${WORD}', $3::date + g % 20, -23.5, -46.6, 'approved', 'free'
        from generate_series(1, $2::int) g`,
-      [DEMO.ana.id, many, localDay(1)],
+      [author, many, localDay(1)],
     );
     const found = await new EventsMapController(anonClient()).loadVisibleEvents(`revoada`);
     expect(found.filter((l) => l.title.endsWith(WORD))).toHaveLength(many);

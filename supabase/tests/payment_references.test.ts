@@ -5,7 +5,7 @@ import { expectRefused } from './access_cases.ts';
 import {
   eventById, highlightedRow, insertEventAs, ledgerOf, newReference, newUser, noticesOf, publish, type TestUser,
 } from './event_fixtures.ts';
-import { adminClient, DEMO, sql, sqlAs, stack } from './support.ts';
+import { adminClient, adminPerson, sql, sqlAs, stack } from './support.ts';
 
 // A PIX payment confirms one highlight, once. Its reference stays spent after an approved
 // renewal replaced it on the event, after the event was deleted and after its author's
@@ -231,7 +231,7 @@ describe('racing confirmations', () => {
     }, 'highlight_renewal_approved'],
   ])('of %s by two administrators at once confirm it once, with one set of points and one notice', async (label, arrange, noticeKind) => {
     const { id, reference } = await arrange();
-    const first = await openCall(DEMO.admin.id, 'select public.admin_review_event($1, $2) as answer', [id, 'approve']);
+    const first = await openCall((await adminPerson()).id, 'select public.admin_review_event($1, $2) as answer', [id, 'approve']);
     expect(first.answer).toMatchObject({ answer: { success: true, payment_status: 'paid' } });
     let second: Answer | undefined;
     await expectRefused(`a second administrator confirms ${label} while the first confirmation runs`,

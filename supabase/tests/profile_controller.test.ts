@@ -5,7 +5,7 @@ import { ProfileController } from '../../app/src/screens/profile/profile_control
 import { SIGNED_OUT_PROFILE } from '../../app/src/screens/profile/profile_readers.ts';
 import { ProfileNotificationsController } from '../../app/src/widgets/profile_notifications_controller.ts';
 import { dayFromToday, insertEventAs, newReference, newUser, type TestUser } from './event_fixtures.ts';
-import { DEMO, adminClient, anonClient, signIn, sql, stack, uniqueEmail } from './support.ts';
+import { adminClient, anonClient, signIn, sql, stack, uniqueEmail } from './support.ts';
 import { approvedTeam, askToJoin, call, joinTeam, newPerson, uniqueTeamName } from './teams_fixtures.ts';
 
 // The profile's data access and the bell's, as the app runs them: the
@@ -284,7 +284,8 @@ describe('notices bell', () => {
   });
 
   it("cannot mark another user's notice read", async () => {
-    const [other] = await sql<{ id: number }>("insert into public.user_notices (user_id, kind, title) values ($1, 'event_approved', 'Alheio') returning id", [DEMO.ana.id]);
+    const owner = await signIn(uniqueEmail('dono-aviso'));
+    const [other] = await sql<{ id: number }>("insert into public.user_notices (user_id, kind, title) values ($1, 'event_approved', 'Alheio') returning id", [owner.user.id]);
     const intruder = await signIn(uniqueEmail('intruso'));
     await new ProfileNotificationsController(intruder.client).markRead(Number(other.id)).catch(() => undefined);
     expect(await sql('select read_at from public.user_notices where id = $1', [other.id])).toEqual([{ read_at: null }]);

@@ -1,6 +1,6 @@
 import pg from 'pg';
 import { describe, expect, it } from 'vitest';
-import { DEMO, sql, stack } from './support.ts';
+import { adminPerson, sql, stack } from './support.ts';
 import { approvedTeam, call, joinTeam, newPerson, theAdmin } from './teams_fixtures.ts';
 
 // The running monthly totals behind the ranking: after any write to the ledger they hold
@@ -213,7 +213,8 @@ const LEDGER_MEMBER_SCORES = `
   group by p.team_id, p.month_start, l.user_id`;
 
 describe('reads on the totals', () => {
-  it('answer what the ledger sums answered, for every month and team of the seeded data, ties included', async () => {
+  it('answer what the ledger sums answered, for every month and team in the ledger, ties included', async () => {
+    const adminId = (await adminPerson()).id;
     const db = await connect();
     try {
       // Rolled back at the end. The totals are rebuilt first as the migration's backfill
@@ -297,7 +298,7 @@ describe('reads on the totals', () => {
       expect(members[0].differing).toBe(0);
 
       // The administration's figures of the running month, for every team.
-      await q(`select set_config('request.jwt.claims', $1, true)`, [JSON.stringify({ sub: DEMO.admin.id, role: 'authenticated' })]);
+      await q(`select set_config('request.jwt.claims', $1, true)`, [JSON.stringify({ sub: adminId, role: 'authenticated' })]);
       const month = await q<{ team_id: string; total: number }>(
         `select t.id as team_id, coalesce(sum(l.points), 0)::int as total
          from public.teams t left join public.points_ledger l on l.team_id = t.id and l.created_at >= $1 and l.created_at < $2

@@ -23,24 +23,12 @@ export function untyped(db: Backend): SupabaseClient {
 }
 
 // What backend tests share: the running stack, supabase-js clients acting as
-// anon, as any user (signed in through the real id-token grant) and as the
-// seeded administrator, and a superuser SQL door for setting up and checking rows.
+// anon, as any user (signed in through the real id-token grant) and as an
+// administrator of the file's own, and a superuser SQL door for setting up and checking rows.
 
 export function stack(): StackInfo {
   return inject('tavulonStack');
 }
-
-/** The seeded demo users (supabase/seed.sql). */
-export const DEMO = {
-  admin: { id: 'a1000000-0000-4000-8000-000000000001', email: 'rafael.oliveira@example.com', name: 'Rafael Oliveira' },
-  ana: { id: 'a1000000-0000-4000-8000-000000000002', email: 'ana.souza@example.com', name: 'Ana Beatriz Souza' },
-  lucas: { id: 'a1000000-0000-4000-8000-000000000003', email: 'lucas.ferreira@example.com', name: 'Lucas Ferreira' },
-  juliana: { id: 'a1000000-0000-4000-8000-000000000004', email: 'juliana.costa@example.com', name: 'Juliana Costa' },
-  pedro: { id: 'a1000000-0000-4000-8000-000000000005', email: 'pedro.alves@example.com', name: 'Pedro Henrique Alves' },
-  mariana: { id: 'a1000000-0000-4000-8000-000000000006', email: 'mariana.ribeiro@example.com', name: 'Mariana Ribeiro' },
-  thiago: { id: 'a1000000-0000-4000-8000-000000000007', email: 'thiago.santos@example.com', name: 'Thiago Santos' },
-  camila: { id: 'a1000000-0000-4000-8000-000000000008', email: 'camila.rodrigues@example.com', name: 'Camila Rodrigues' },
-} as const;
 
 /** A supabase-js client for the stack with no stored session (each test client stands alone). */
 export function newClient(key = stack().anonKey): Backend {
@@ -80,9 +68,31 @@ export async function userClient(email: string, name?: string): Promise<Backend>
   return (await signIn(email, name)).client;
 }
 
-/** Signed in as the seeded administrator. */
+export type Account = { id: string; email: string; name: string };
+
+let administrator: Promise<Account> | null = null;
+/**
+ * The file's administrator: a person of its own, signed up on first use and given the
+ * right in public.app_admins, so that no test leans on the demo seed's administrator.
+ */
+export function adminPerson(): Promise<Account> {
+  administrator ??= (async () => {
+    const email = uniqueEmail('admin');
+    const name = 'Regina Moderadora';
+    const { user } = await signIn(email, name);
+    await sql('insert into public.app_admins (user_id) values ($1)', [user.id]);
+    return { id: user.id, email, name };
+  })().catch((e: unknown) => {
+    administrator = null;
+    throw e;
+  });
+  return administrator;
+}
+
+/** A new session of the file's administrator. */
 export async function adminClient(): Promise<Backend> {
-  return userClient(DEMO.admin.email, DEMO.admin.name);
+  const { email, name } = await adminPerson();
+  return userClient(email, name);
 }
 
 /** A unique e-mail for a user of one test, so tests never share accounts by accident. */

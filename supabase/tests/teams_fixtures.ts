@@ -16,7 +16,7 @@ export async function newPerson(name: string): Promise<Person> {
 }
 
 let admin: Backend | null = null;
-/** The seeded administrator, signed in once per file. */
+/** The file's administrator, signed in once per file. */
 export async function theAdmin(): Promise<Backend> {
   admin ??= await adminClient();
   return admin;

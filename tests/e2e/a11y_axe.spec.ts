@@ -1,6 +1,6 @@
 import { expect, test, type Locator, type Page } from '@playwright/test';
 import { expectNoSeriousViolations, scaleText, type AxeException } from '../support/a11y_helpers.ts';
-import { AdminFixtures, fillFreeEventForm, openAdminPanel, DEMO_ADMIN } from '../support/admin_helpers.ts';
+import { AdminFixtures, fillFreeEventForm, openAdminPanel, ADMIN } from '../support/admin_helpers.ts';
 import { openApp, removeTagged, signInThroughChooser } from '../support/e2e_helpers.ts';
 import { FEED_TIMEOUT, FeedFixtures, onlyRows, seedImageUrl } from '../support/feed_helpers.ts';
 import { deleteEvents, freshSpot, insertEvents, MAP_TIMEOUT, openMap, pin, searchMap, uniqueWord } from '../support/map_helpers.ts';
@@ -152,7 +152,7 @@ test('profile', async ({ page }) => {
 });
 
 test('administration panel and its users sheet', async ({ page }) => {
-  const panel = await openAdminPanel(page, DEMO_ADMIN);
+  const panel = await openAdminPanel(page, ADMIN);
   await expectNoSeriousViolations(page, DESIGN);
   await panel.getByTestId('admin-dashboard').getByRole('button', { name: /^Usuários/ }).click();
   await expect(page.getByTestId('admin-users-sheet')).toBeVisible();

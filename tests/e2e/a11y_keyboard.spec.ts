@@ -1,7 +1,7 @@
 import { PNG } from 'pngjs';
 import { expect, test, type Locator, type Page } from '@playwright/test';
 import { expectTabStaysInside, focusedName, focusInside, tabTo } from '../support/a11y_helpers.ts';
-import { DEMO_ADMIN, openAdminPanel } from '../support/admin_helpers.ts';
+import { ADMIN, openAdminPanel } from '../support/admin_helpers.ts';
 import { openApp, removeTagged, signInThroughChooser, sql } from '../support/e2e_helpers.ts';
 import { dayFromToday, FEED_TIMEOUT, FeedFixtures, onlyRows } from '../support/feed_helpers.ts';
 import { deleteEvents, freshSpot, insertEvents, MAP_TIMEOUT, openMap, pin, uniqueWord } from '../support/map_helpers.ts';
@@ -255,7 +255,7 @@ test.describe('an open sheet or pop-up keeps Tab inside, and Escape closes it wi
   });
 
   test('on the profile and in the administration panel: the notices pop-over and a section sheet', async ({ page }) => {
-    const panel = await openAdminPanel(page, DEMO_ADMIN);
+    const panel = await openAdminPanel(page, ADMIN);
     const section = panel.getByTestId('admin-dashboard').getByRole('button', { name: /^Usuários/ });
     await section.focus();
     await page.keyboard.press('Enter');

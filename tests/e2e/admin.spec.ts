@@ -4,7 +4,7 @@ import { expect, test, type Page } from '@playwright/test';
 import { openApp, signInThroughChooser, sql } from '../support/e2e_helpers.ts';
 import {
   AdminFixtures,
-  DEMO_ADMIN,
+  ADMIN,
   adminEntry,
   badgeOf,
   dashboardCard,
@@ -71,7 +71,7 @@ test.describe('access', () => {
   });
 
   test('a failed first load shows the error view and the same text in an "Erro" pop-up; retrying opens the dashboard', async ({ page }) => {
-    await openAdminPanel(page, DEMO_ADMIN);
+    await openAdminPanel(page, ADMIN);
     // Back to the profile: the next opening's admin check cannot reach the backend.
     await page.getByTestId('app-bottom-nav').getByRole('button', { name: 'Perfil' }).click();
     await expect(adminEntry(page)).toBeVisible();
@@ -111,7 +111,7 @@ test.describe('the dashboard', () => {
     let teamCounts: Record<string, unknown> = { is_admin: true, pending_teams: 1, total_teams: 4 };
     await page.route('**/rest/v1/rpc/admin_teams_dashboard_counts', (route) => route.fulfill({ json: teamCounts }));
 
-    const panel = await openAdminPanel(page, DEMO_ADMIN);
+    const panel = await openAdminPanel(page, ADMIN);
     expect(await badgeOf(panel, 'Eventos')).toBe(1);
     expect(await badgeOf(panel, 'Denúncias')).toBeNull();
     expect(await badgeOf(panel, 'Equipes')).toBe(1);
@@ -155,7 +155,7 @@ test.describe('the dashboard', () => {
   });
 
   test('the bar leaves the panel for any tab, the home tab included, and its central button opens publishing', async ({ page }) => {
-    const panel = await openAdminPanel(page, DEMO_ADMIN);
+    const panel = await openAdminPanel(page, ADMIN);
     await expect(panel.getByTestId('app-bottom-nav').locator('[aria-current="page"]')).toHaveCount(0);
     await panel.getByRole('button', { name: 'Publicar evento' }).click();
     await expect(page.locator('.page')).toHaveCount(3);
@@ -184,7 +184,7 @@ test.describe('the events section', () => {
     const free = await fixtures.event(owner.id, { title: `Encontro Livre ${tag}` });
     const doomed = await fixtures.event(owner.id, { title: `Encontro Duplicado ${tag}`, city: '' });
 
-    const panel = await openAdminPanel(page, DEMO_ADMIN);
+    const panel = await openAdminPanel(page, ADMIN);
     const before = (await badgeOf(panel, 'Eventos')) ?? 0;
     expect(before).toBeGreaterThanOrEqual(3);
     await dashboardCard(panel, 'Eventos').click();
@@ -256,7 +256,7 @@ test.describe('the events section', () => {
     await fixtures.event(owner.id, { title: `Destaque Antigo ${tag}`, plan_type: 'highlight', payment_status: 'paid', city: 'Recife' });
     const plain = await fixtures.event(owner.id, { title: `Encontro Comum ${tag}`, payment_status: 'approved', city: 'Natal' });
 
-    const panel = await openAdminPanel(page, DEMO_ADMIN);
+    const panel = await openAdminPanel(page, ADMIN);
     // Two quick taps while the catalogue loads open one sheet.
     await dashboardCard(panel, 'Eventos').dblclick();
     const sheet = sectionSheet(page, 'Eventos');
@@ -303,7 +303,7 @@ test.describe('the events section', () => {
 
       // The publisher signs out; the administrator signs in on the same phone.
       await signOutFromProfile(page);
-      const panel = await openAdminPanel(page, DEMO_ADMIN);
+      const panel = await openAdminPanel(page, ADMIN);
       await dashboardCard(panel, 'Eventos').click();
       const card = sectionSheet(page, 'Eventos').getByTestId('admin-approval-queue').getByRole('article', { name: title });
       await card.getByRole('button', { name: 'Aprovar' }).click();
@@ -353,7 +353,7 @@ test.describe('the reports section', () => {
       [accepted],
     );
 
-    const panel = await openAdminPanel(page, DEMO_ADMIN);
+    const panel = await openAdminPanel(page, ADMIN);
     expect(await badgeOf(panel, 'Denúncias')).toBeGreaterThanOrEqual(2);
     await dashboardCard(panel, 'Denúncias').click();
     const sheet = sectionSheet(page, 'Denúncias pendentes');

@@ -12,7 +12,10 @@ async function count(table: string): Promise<number> {
 
 test('the test reset clears interactions, reports and scores of everyone, keeps accounts, teams and events, and reports the counts', async ({ page }) => {
   const fan = await createAccount('Fábio Fã');
-  const [{ id: eventId }] = await sql<{ id: string }>("select id::text from public.events where payment_status in ('approved', 'paid') order by created_at limit 1");
+  const [{ id: eventId }] = await sql<{ id: string }>(
+    `insert into public.events (user_id, title, date, payment_status) values ($1, $2, (now() at time zone 'America/Sao_Paulo')::date + 3, 'approved') returning id::text`,
+    [fan.id, `Evento curtido ${fan.email}`],
+  );
   await sql(`insert into public.event_interactions (event_id, user_id, type) values ($1, $2, 'like'), ($1, $2, 'save')`, [eventId, fan.id]);
   await sql(`insert into public.points_ledger (user_id, points, source, source_id) values ($1, 3, 'interaction', $2)`, [fan.id, eventId]);
   try {

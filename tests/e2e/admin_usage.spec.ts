@@ -1,5 +1,6 @@
 import { expect, test } from '@playwright/test';
-import { answerConfirmation, openAdminPanel, tapCard } from '../support/admin_sections_helpers';
+import { sql } from '../support/e2e_helpers';
+import { answerConfirmation, createAccount, openAdminPanel, tapCard } from '../support/admin_sections_helpers';
 
 // The "Estatísticas" section's seven figures, and the "Reset" section's
 // confirmation. The figures are the whole app's, which parallel journeys
@@ -17,26 +18,37 @@ const CARDS = [
 ];
 
 test('the usage statistics show seven figures, one column on a phone', async ({ page }) => {
-  await openAdminPanel(page);
-  await tapCard(page, 'Estatísticas');
-  const stats = page.getByTestId('admin-usage-stats');
-  await expect(page.getByText('Resumo do uso real do app.')).toBeVisible();
-  const cards = stats.getByTestId('admin-stat-card');
-  await expect(cards).toHaveCount(7);
-  for (const [i, [label, caption]] of CARDS.entries()) {
-    const card = cards.nth(i);
-    await expect(card.locator('.admin-stat-card__label')).toHaveText(label);
-    await expect(card.locator('.admin-stat-card__caption')).toHaveText(caption);
-    await expect(card.locator('.admin-stat-card__value')).toHaveText(/^\d{1,3}(\.\d{3})*$/);
+  // A view of an event of the test's own, so that the total has one whatever else the stack holds.
+  const author = await createAccount('Vitor Visto');
+  const [{ id: eventId }] = await sql<{ id: string }>(
+    `insert into public.events (user_id, title, date, payment_status) values ($1, $2, (now() at time zone 'America/Sao_Paulo')::date + 3, 'approved') returning id`,
+    [author.id, `Evento visto ${author.email}`],
+  );
+  await sql(`insert into public.app_usage_events (kind, viewer_key, target_event_id) values ('event_view', $1, $2)`, [`a:${author.id}`, eventId]);
+  try {
+    await openAdminPanel(page);
+    await tapCard(page, 'Estatísticas');
+    const stats = page.getByTestId('admin-usage-stats');
+    await expect(page.getByText('Resumo do uso real do app.')).toBeVisible();
+    const cards = stats.getByTestId('admin-stat-card');
+    await expect(cards).toHaveCount(7);
+    for (const [i, [label, caption]] of CARDS.entries()) {
+      const card = cards.nth(i);
+      await expect(card.locator('.admin-stat-card__label')).toHaveText(label);
+      await expect(card.locator('.admin-stat-card__caption')).toHaveText(caption);
+      await expect(card.locator('.admin-stat-card__value')).toHaveText(/^\d{1,3}(\.\d{3})*$/);
+    }
+    // This test's view among the others: never none.
+    expect(Number((await cards.nth(6).locator('.admin-stat-card__value').textContent())?.replace(/\./g, ''))).toBeGreaterThan(0);
+    // The sheet is narrower than 380 points inside its margins: one column.
+    // Both boxes are read at one instant: the sheet may still be sliding in.
+    const [first, second] = await cards.evaluateAll((els) => els.slice(0, 2).map((el) => el.getBoundingClientRect().toJSON() as DOMRect));
+    expect(second.x).toBe(first.x);
+    expect(second.y).toBeGreaterThanOrEqual(first.bottom);
+    await page.screenshot({ path: 'test-results/admin-usage-stats.png' });
+  } finally {
+    await sql('delete from auth.users where id = $1', [author.id]);
   }
-  // The seed's views and the journeys' own: never none.
-  expect(Number((await cards.nth(6).locator('.admin-stat-card__value').textContent())?.replace(/\./g, ''))).toBeGreaterThan(0);
-  // The sheet is narrower than 380 points inside its margins: one column.
-  // Both boxes are read at one instant: the sheet may still be sliding in.
-  const [first, second] = await cards.evaluateAll((els) => els.slice(0, 2).map((el) => el.getBoundingClientRect().toJSON() as DOMRect));
-  expect(second.x).toBe(first.x);
-  expect(second.y).toBeGreaterThanOrEqual(first.bottom);
-  await page.screenshot({ path: 'test-results/admin-usage-stats.png' });
 });
 
 test('the test reset asks first, and a cancelled or dismissed confirmation sends nothing', async ({ page }) => {

@@ -241,6 +241,46 @@ test.describe('the banner', () => {
 
   const banner = (page: Page) => page.getByTestId('home-ad-banner');
 
+  /**
+   * Counts, in the page, the banner records whose answer the page has read. The banner
+   * sends one impression at a time and drops one that comes while another is on its
+   * way: a row in the database does not yet mean the page is done with its request.
+   * The count goes up in the same turn as the banner's own reading of the answer, so
+   * the banner is done by the time the test can see the count.
+   */
+  async function countAnsweredRecords(page: Page): Promise<() => Promise<number>> {
+    await page.addInitScript(() => {
+      const counter = window as unknown as { answeredBannerRecords: number };
+      counter.answeredBannerRecords = 0;
+      const send = window.fetch.bind(window);
+      window.fetch = async (input, init) => {
+        const response = await send(input, init);
+        const url = input instanceof Request ? input.url : String(input);
+        if (!url.includes('/rpc/record_home_ad_event')) return response;
+        const read = response.text.bind(response);
+        response.text = () => read().finally(() => (counter.answeredBannerRecords += 1));
+        return response;
+      };
+    });
+    return () => page.evaluate(() => (window as unknown as { answeredBannerRecords: number }).answeredBannerRecords);
+  }
+
+  /**
+   * Moves the paused page clock on in small steps until the page has read the answer to
+   * the first impression. The banner records through the backend client, which start-up
+   * makes once the first content has settled, on the page's own timers: paused before
+   * that, the first impression would wait for the next move of the clock.
+   */
+  async function firstImpressionAnswered(page: Page, answered: () => Promise<number>): Promise<void> {
+    await expect
+      .poll(async () => {
+        const n = await answered();
+        if (n === 0) await page.clock.runFor(50);
+        return n;
+      })
+      .toBe(1);
+  }
+
   test('rotates every 7 s, records one impression per 30 s per campaign, and stops in the background', async ({ page }) => {
     // Two campaigns of this test, the second carrying its picture in the row as a data address.
     const first = await fixtures.banner('Pipas Rio (teste)', seedImageUrl('home_ads/seed_banner_pipas_rio.jpg'));
@@ -248,13 +288,15 @@ test.describe('the banner', () => {
     await onlyRows(page, 'home_advertising', [first, second]);
     const requested: string[] = [];
     page.on('request', (r) => requested.push(r.url()));
+    const answered = await countAnsweredRecords(page);
     await page.clock.install();
     await openFeed(page);
     await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 1000);
 
     await expect(banner(page)).toHaveAttribute('data-campaign-id', first);
+    await firstImpressionAnswered(page, answered);
     const key = await viewerKey(page);
-    await expect.poll(() => impressions(key)).toEqual({ [first]: 1 });
+    expect(await impressions(key)).toEqual({ [first]: 1 });
 
     // 7 s: the second campaign, shown from its own bytes.
     await page.clock.runFor(7_000);
@@ -263,6 +305,7 @@ test.describe('the banner', () => {
     await expect.poll(() => img.evaluate((el: HTMLImageElement) => el.complete && el.naturalWidth)).toBeGreaterThan(0);
     expect(requested.filter((u) => u.includes('seed_banner_vento_forte'))).toEqual([]);
     await expect.poll(() => impressions(key)).toEqual({ [first]: 1, [second]: 1 });
+    await expect.poll(answered).toBe(2);
 
     // 14, 21 and 28 s: back and forth, each within 30 s of its campaign's last impression.
     for (const shown of [first, second, first]) {
@@ -275,6 +318,7 @@ test.describe('the banner', () => {
     await page.clock.runFor(7_000); // 42 s: the first campaign, 42 s after its impression
     await expect(banner(page)).toHaveAttribute('data-campaign-id', first);
     await expect.poll(() => impressions(key)).toEqual({ [first]: 2, [second]: 1 });
+    await expect.poll(answered).toBe(3);
 
     // Leaving the foreground stops the rotation; coming back waits a full 7 s.
     await page.evaluate(() => window.dispatchEvent(new Event('pagehide')));
@@ -293,10 +337,12 @@ test.describe('the banner', () => {
     await onlyRows(page, 'home_advertising', [linked]);
     // The advertiser's site, answered locally: the test sees which address each tap opened.
     await context.route('https://pipasrio.example.com/**', (route) => route.fulfill({ status: 200, contentType: 'text/html', body: '<p>Pipas Rio</p>' }));
+    const answered = await countAnsweredRecords(page);
     await page.clock.install();
     await openFeed(page);
     await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 1000);
     await expect(banner(page)).toHaveAttribute('data-campaign-id', linked);
+    await firstImpressionAnswered(page, answered);
     const key = await viewerKey(page);
 
     const popups: Page[] = [];

@@ -306,10 +306,12 @@ test('a check that fails stops the publication with its message and keeps the fo
 
   // An approved event of the same name, day and city is already on the feed.
   const day = await pickDayNextMonth(page);
+  // Its author is an account of the test's own (its e-mail carries the tag, so it goes afterwards).
   await sql(
-    `insert into public.events (title, team, city, location, date, image, lat, lng, user_id, plan_type, payment_status, payment_amount)
-     values ($1, 'Outra equipe', 'São Paulo', 'Praça da Sé, 1', $2, 'http://127.0.0.1/x.jpg', -23.55, -46.63, 'a1000000-0000-4000-8000-000000000002', 'free', 'approved', 0)`,
-    [`ENCONTRO NA SÉ ${tag.toUpperCase()}!`, day],
+    `with author as (insert into auth.users (email, raw_user_meta_data) values ($3, '{"full_name": "Outro Autor"}') returning id)
+     insert into public.events (title, team, city, location, date, image, lat, lng, user_id, plan_type, payment_status, payment_amount)
+     select $1, 'Outra equipe', 'São Paulo', 'Praça da Sé, 1', $2, 'http://127.0.0.1/x.jpg', -23.55, -46.63, author.id, 'free', 'approved', 0 from author`,
+    [`ENCONTRO NA SÉ ${tag.toUpperCase()}!`, day, `outro.autor.${tag}@example.com`],
   );
   await tapPublish(page);
   await dismissMessage(page, 'Já existe um evento com este nome nesta cidade nesta data.');

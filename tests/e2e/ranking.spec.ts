@@ -15,7 +15,7 @@ import {
   removeRows,
   row,
   rows,
-  saoPauloMonths,
+  deviceDayInServerMonth,
   scrollToEnd,
   searchFor,
   serverChampion,
@@ -23,21 +23,78 @@ import {
   shownRows,
 } from '../support/ranking_helpers.ts';
 
-// The ranking tab against the local stack and the demo seed: the month's teams
-// in the server's order, last month's champion, the prize, the search, a failed
-// load, and the team card from which a visitor asks to join.
+// The ranking tab against the local stack, on teams, points, a banner and a prize
+// of its own: the month's teams in the server's order, last month's champion, the
+// prize, the search, a failed load, and the team card from which a visitor asks to join.
 
 const MONTHS = ['janeiro', 'fevereiro', 'março', 'abril', 'maio', 'junho', 'julho', 'agosto', 'setembro', 'outubro', 'novembro', 'dezembro'];
 const PRIZE_PICTURE = join(import.meta.dirname, '../../supabase/seed_images/event-images/monthly_prize/seed_premio_carretilha.jpg');
-const SEEDED_APPROVED = ['Falcões do Céu', 'Pipas do Sul', 'Ventania Carioca'];
-const SEEDED_NOT_RANKED = ['Linha Cortante', 'Rabiola Nordeste'];
+const BANNER_PICTURE = join(import.meta.dirname, '../../supabase/seed_images/event-images/home_ads/seed_banner_vento_forte.jpg');
 
 function tag(): string {
   return `${Date.now().toString(36)}${Math.floor(Math.random() * 1e4).toString(36)}`;
 }
 
 test.describe('the month\'s ranking', () => {
+  const id = tag();
+  const APPROVED = [`Falcões ${id}`, `Pipas do Sul ${id}`, `Ventania ${id}`];
+  const NOT_RANKED = [{ name: `Linha Cortante ${id}`, status: 'pending' }, { name: `Rabiola ${id}`, status: 'rejected' }];
+  const owners = [...APPROVED, ...NOT_RANKED].map((_, i) => `dono${i}.${id}@example.com`);
+  const prizeTitle = `Carretilha ${id}`;
+  const teams: string[] = [];
+  let prizeId = '';
+  let bannerId = '';
+  let device: Awaited<ReturnType<typeof deviceDayInServerMonth>>;
+
+  test.beforeAll(async () => {
+    device = await deviceDayInServerMonth();
+    for (const [i, name] of APPROVED.entries()) {
+      const ownerId = await insertPerson(owners[i], `Dono ${i}`);
+      teams.push(await insertApprovedTeam(ownerId, { name, city: 'Santos', region: 'Centro', founderName: `Dono ${i}`, foundedAt: null, logoUrl: '' }));
+    }
+    for (const [i, { name, status }] of NOT_RANKED.entries()) {
+      const ownerId = await insertPerson(owners[APPROVED.length + i], `Dono ${APPROVED.length + i}`);
+      const [{ id: teamId }] = await sql<{ id: string }>(
+        `insert into public.teams (name, city, region, founder_name, logo_url, owner_user_id, approval_status)
+         values ($1, 'Santos', 'Centro', 'Dono', '', $2, $3) returning id`,
+        [name, ownerId, status],
+      );
+      teams.push(teamId);
+    }
+    // Points of the first team's owner last month: that month has a champion (whoever the
+    // server names, with every other journey's teams).
+    await sql(
+      `insert into public.points_ledger (user_id, points, source, source_id, created_at)
+       select u.id, private.score_points('event_published'), 'event_published', $2,
+              private.sp_month_start(private.sp_month_start(now()) - interval '1 second') + interval '2 days'
+       from auth.users u where u.email = $1`,
+      [owners[0], `ranking:${id}`],
+    );
+    // A campaign on the device's day, its picture carried in the row.
+    const [banner] = await sql<{ id: string }>(
+      `insert into public.home_advertising (company_name, image_url, start_date, end_date, is_active)
+       values ($1, $2, $3, $3, true) returning id`,
+      [`Vento Forte ${id}`, `data:image/jpeg;base64,${readFileSync(BANNER_PICTURE).toString('base64')}`, device.day],
+    );
+    bannerId = banner.id;
+    // The prize saved at the device's instant: this month's by its UTC fields too.
+    const [prize] = await sql<{ id: string }>(
+      `insert into public.monthly_prize (title, description, image, created_at) values ($1, 'Uma carretilha para cada membro.', '', $2) returning id`,
+      [prizeTitle, device.now],
+    );
+    prizeId = prize.id;
+  });
+
+  test.afterAll(async () => {
+    await sql('delete from public.monthly_prize where id = $1', [prizeId]);
+    await sql('delete from public.home_advertising where id = $1', [bannerId]);
+    await removeRows({ teams, emails: owners });
+  });
+
   test('lists the approved teams in the server\'s order, medals on the podium, last month\'s champion above', async ({ page }) => {
+    // This journey's prize is the newest the page sees, whatever other journeys save.
+    await page.route('**/rest/v1/monthly_prize?**', (route) => route.continue({ url: `${route.request().url()}&id=eq.${prizeId}` }));
+    await page.clock.install({ time: device.now });
     await openRanking(page);
     await expect(rows(page).first()).toBeVisible();
 
@@ -54,8 +111,8 @@ test.describe('the month\'s ranking', () => {
     }).toPass({ timeout: 30_000 });
 
     const shown = await shownRows(page);
-    for (const name of SEEDED_APPROVED) expect(shown.map((r) => r.name)).toContain(name);
-    for (const name of SEEDED_NOT_RANKED) expect(shown.map((r) => r.name)).not.toContain(name);
+    for (const name of APPROVED) expect(shown.map((r) => r.name)).toContain(name);
+    for (const { name } of NOT_RANKED) expect(shown.map((r) => r.name)).not.toContain(name);
 
     const badges = rows(page).getByTestId('ranking-badge');
     for (let i = 0; i < 3; i++) await expect(badges.nth(i)).toHaveAttribute('data-medal', 'true');
@@ -63,19 +120,20 @@ test.describe('the month\'s ranking', () => {
     const medalColours = await badges.evaluateAll((els) => els.slice(0, 3).map((el) => getComputedStyle(el).color));
     expect(medalColours).toEqual(['rgb(212, 175, 55)', 'rgb(192, 192, 192)', 'rgb(205, 127, 50)']);
 
-    const { before } = saoPauloMonths();
+    const { before } = device;
     const champion = await serverChampion(before.year, before.month);
-    expect(champion, 'the seed gives last month a champion').not.toBeNull();
+    expect(champion, 'last month has points, so a champion').not.toBeNull();
     await expect(page.getByTestId('ranking-hero-badge')).toHaveText('Competição ativa');
     await expect(page.getByTestId('ranking-hero-line')).toHaveText(
       `Campeão de ${MONTHS[before.month - 1]} de ${before.year}: ${champion?.team_name} com ${champion?.total_points} pontos.`,
     );
 
-    // The seed runs a banner today: it stands above the hero card in place of the gap.
+    // A campaign runs on the device's day: it stands above the hero card in place of the gap.
     await expect(page.getByTestId('home-ad-banner')).toBeVisible();
     await expect(page.getByTestId('ranking-banner-gap')).toHaveCount(0);
     await expect(page.getByText('MB = membros')).toBeVisible();
-    await expect(page.getByTestId('ranking-prize')).toContainText(`Prêmio de ${MONTHS[new Date().getMonth()]}`);
+    await expect(page.getByTestId('ranking-prize')).toContainText(`Prêmio de ${MONTHS[device.month.month - 1]}`);
+    await expect(page.getByTestId('ranking-prize-title')).toHaveText(prizeTitle);
     await page.screenshot({ path: 'test-results/ranking-top.png' });
   });
 
@@ -87,16 +145,16 @@ test.describe('the month\'s ranking', () => {
     await searchFor(page, '  PIPAS do ');
     await expectSettled(page);
     const found = await shownRows(page);
-    expect(found.map((r) => r.name)).toContain('Pipas do Sul');
+    expect(found.map((r) => r.name)).toContain(APPROVED[1]);
     expect(found.every((r) => r.name.toLowerCase().includes('pipas do'))).toBe(true);
     // Each found row keeps the position the server gave it among all teams.
-    const pipas = found.find((r) => r.name === 'Pipas do Sul');
-    expect(pipas?.position).toBe(all.find((r) => r.name === 'Pipas do Sul')?.position);
+    const pipas = found.find((r) => r.name === APPROVED[1]);
+    expect(pipas?.position).toBe(all.find((r) => r.name === APPROVED[1])?.position);
     await expect(page.getByTestId('ranking-hero-line')).toHaveText(leaderLine ?? '');
     await page.screenshot({ path: 'test-results/ranking-search.png' });
 
     // Accents count: "falcoes" does not find "Falcões".
-    await page.getByRole('searchbox', { name: 'Buscar equipe' }).fill('falcoes');
+    await page.getByRole('searchbox', { name: 'Buscar equipe' }).fill(`falcoes ${id}`);
     await page.getByRole('searchbox', { name: 'Buscar equipe' }).press('Enter');
     await expect(page.getByTestId('ranking-empty')).toHaveText('Nenhuma equipe encontrada no ranking deste mês.');
     await expect(rows(page)).toHaveCount(0);
@@ -104,8 +162,8 @@ test.describe('the month\'s ranking', () => {
 
     await searchFor(page, '');
     await expectSettled(page);
-    await expect(row(page, 'Falcões do Céu')).toBeVisible();
-    expect((await shownRows(page)).length).toBeGreaterThanOrEqual(SEEDED_APPROVED.length);
+    await expect(row(page, APPROVED[0])).toBeVisible();
+    expect((await shownRows(page)).length).toBeGreaterThanOrEqual(APPROVED.length);
   });
 
   test('an older load that ends after a newer search does not bring its rows back', async ({ page }) => {
@@ -126,10 +184,10 @@ test.describe('the month\'s ranking', () => {
     await expect.poll(() => calls).toBe(1);
     // ...while a search typed meanwhile (the keyboard submit is never blocked) runs and ends.
     const field = page.getByRole('searchbox', { name: 'Buscar equipe' });
-    await field.fill('Ventania');
+    await field.fill(APPROVED[2]);
     await field.press('Enter');
     await expect(rows(page)).toHaveCount(1);
-    await expect(row(page, 'Ventania Carioca')).toBeVisible();
+    await expect(row(page, APPROVED[2])).toBeVisible();
     await expectSettled(page);
 
     // The older load now gets its answer and runs to its end.
@@ -138,7 +196,7 @@ test.describe('the month\'s ranking', () => {
     await oldPrizeRead;
     await page.evaluate(() => new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve))));
     await expect(rows(page)).toHaveCount(1);
-    await expect(row(page, 'Ventania Carioca')).toBeVisible();
+    await expect(row(page, APPROVED[2])).toBeVisible();
     await expect(pullIndicator(page)).not.toHaveAttribute('data-refreshing', 'true');
   });
 
@@ -158,7 +216,7 @@ test.describe('the month\'s ranking', () => {
 
     await page.unrouteAll();
     await pullToRefresh(page);
-    await expect(row(page, 'Falcões do Céu')).toBeVisible({ timeout: RANKING_TIMEOUT });
+    await expect(row(page, APPROVED[0])).toBeVisible({ timeout: RANKING_TIMEOUT });
     await expect(page.getByTestId('ranking-error')).toHaveCount(0);
     await expect(page.getByTestId('ranking-hero-badge')).toHaveText('Competição ativa');
   });
@@ -233,10 +291,15 @@ test.describe('the team card and the join request', () => {
   const teamName = `Pipeiros ${id}`;
   const joiner = { email: `entra.${id}@example.com`, name: 'Joana Entrante' };
   const ownerEmail = `dono.${id}@example.com`;
+  const otherName = `Ventos ${id}`;
+  const otherOwnerEmail = `outro.dono.${id}@example.com`;
   let teamId = '';
+  let otherTeamId = '';
 
   test.beforeAll(async () => {
-    // A team of the journey's own: the join notice goes to its owner, not to a demo user.
+    // Teams of the journey's own: the join notice goes to its owner, not to a demo user.
+    const otherOwnerId = await insertPerson(otherOwnerEmail, 'Vera Ventos');
+    otherTeamId = await insertApprovedTeam(otherOwnerId, { name: otherName, city: 'Niterói', region: 'Centro', founderName: 'Vera Ventos', foundedAt: null, logoUrl: '' });
     const ownerId = await insertPerson(ownerEmail, 'Otávio Dono');
     teamId = await insertApprovedTeam(ownerId, {
       name: teamName,
@@ -249,7 +312,7 @@ test.describe('the team card and the join request', () => {
   });
 
   test.afterAll(async () => {
-    await removeRows({ teams: [teamId], emails: [ownerEmail, joiner.email] });
+    await removeRows({ teams: [teamId, otherTeamId], emails: [ownerEmail, otherOwnerEmail, joiner.email] });
   });
 
   async function openCard(page: Page, name: string): Promise<void> {
@@ -300,7 +363,7 @@ test.describe('the team card and the join request', () => {
     await page.screenshot({ path: 'test-results/ranking-team-pending.png' });
     await page.getByRole('button', { name: 'Fechar' }).click();
     await expect(page.getByTestId('team-entry-sheet')).toHaveCount(0);
-    await openCard(page, 'Ventania Carioca');
+    await openCard(page, otherName);
     await expect(page.getByTestId('team-entry-status')).toHaveText(`Você já possui um pedido pendente para ${teamName}.`);
     await expect(page.getByRole('button', { name: 'Solicitar entrada' })).toHaveCount(0);
   });

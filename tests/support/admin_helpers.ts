@@ -1,15 +1,12 @@
 import { expect, type Locator, type Page } from '@playwright/test';
 import { PNG } from 'pngjs';
-import { gatewayUrl, openApp, signInThroughChooser, sql, uniqueTag } from './e2e_helpers.ts';
+import { ADMIN, gatewayUrl, openApp, signInThroughChooser, sql, uniqueTag } from './e2e_helpers.ts';
 
-export { uniqueTag };
+export { ADMIN, uniqueTag };
 
 // Steps of the administration journeys: open the panel from the profile as a
 // signed-in administrator, and arrange the rows the panel moderates. Every
 // row made here carries a unique title or e-mail and is removed by `cleanUp`.
-
-/** The seeded administrator (supabase/seed.sql). */
-export const DEMO_ADMIN = { email: 'rafael.oliveira@example.com', name: 'Rafael Oliveira' };
 
 /** The panel's first load: the admin check and three reads. */
 const PANEL_TIMEOUT = 15_000;

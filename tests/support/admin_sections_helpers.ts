@@ -2,15 +2,13 @@ import { randomUUID } from 'node:crypto';
 import { expect, type Locator, type Page } from '@playwright/test';
 import pg from 'pg';
 import { PNG } from 'pngjs';
-import { sql } from './e2e_helpers';
+import { ADMIN, sql } from './e2e_helpers';
 import { openProfileTab, signInFromProfile, uniqueTag } from './profile_helpers';
 
-export { uniqueTag };
+export { ADMIN, uniqueTag };
 
-// Steps of the administration journeys: reach the panel as the seeded
+// Steps of the administration journeys: reach the panel as the run's
 // administrator, open a section, answer pop-ups, and arrange rows of one's own.
-
-export const ADMIN = { email: 'rafael.oliveira@example.com', name: 'Rafael Oliveira' } as const;
 
 /** Opening the panel: sign-in, the panel's code and its first load. */
 const PANEL_TIMEOUT = 20_000;

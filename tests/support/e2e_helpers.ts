@@ -65,6 +65,31 @@ export async function cancelChooser(page: Page, open: () => Promise<unknown>): P
   await closed;
 }
 
+/**
+ * The run's administrator: an account that global setup makes on the fresh stack,
+ * holding the right in public.app_admins. The chooser signs it in by its e-mail.
+ */
+export const ADMIN = { email: 'regina.moderadora@example.com', name: 'Regina Moderadora' } as const;
+
+/** Makes the run's administrator (global setup, before any journey). */
+export async function createAdministrator(dbUrl: string): Promise<void> {
+  const client = new pg.Client({ connectionString: dbUrl });
+  await client.connect();
+  try {
+    await client.query(
+      `with account as (
+         insert into auth.users (instance_id, id, aud, role, email, email_confirmed_at, raw_app_meta_data, raw_user_meta_data)
+         values ('00000000-0000-0000-0000-000000000000', gen_random_uuid(), 'authenticated', 'authenticated', $1, now(),
+                 '{"provider": "google", "providers": ["google"]}', jsonb_build_object('full_name', $2::text, 'name', $2::text))
+         returning id)
+       insert into public.app_admins (user_id) select id from account`,
+      [ADMIN.email, ADMIN.name],
+    );
+  } finally {
+    await client.end();
+  }
+}
+
 let pool: pg.Pool | null = null;
 
 /** Runs SQL as the superuser (no RLS): for arranging and checking rows. */

@@ -6,6 +6,7 @@ import { build, preview } from 'vite';
 import { setAppBuildEnv, writeAppEnv } from '../../dev/app_config.ts';
 import { freePort } from '../../dev/ports.ts';
 import { REPO_ROOT, startStack } from '../../dev/stack.ts';
+import { createAdministrator } from './e2e_helpers.ts';
 
 // Browser journeys run against a fresh local stack and the app built for it,
 // served by Vite's preview on a free port. The specs (and their workers) find
@@ -20,6 +21,7 @@ export default async function globalSetup(): Promise<() => Promise<void>> {
   const dataDir = mkdtempSync(join(tmpdir(), 'tavulon-e2e-'));
   const stack = await startStack({ dataDir, fresh: true, ephemeral: true });
   try {
+    await createAdministrator(stack.dbUrl);
     const envFile = join(dataDir, 'app.env');
     writeAppEnv(stack, envFile);
     const outDir = join(dataDir, 'app-dist');

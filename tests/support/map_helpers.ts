@@ -9,14 +9,21 @@ import { uniqueTag } from './feed_helpers.ts';
 /** The map's first draw waits for the map code, its events and its tiles. */
 export const MAP_TIMEOUT = 20_000;
 
-/** A demo user of the seed, the author of every event made here. */
-const AUTHOR = 'a1000000-0000-4000-8000-000000000002';
+let author: Promise<string> | null = null;
+/** The author of every event made here: an account of this worker's own, made on first use. */
+function authorId(): Promise<string> {
+  author ??= sql<{ id: string }>(
+    "insert into auth.users (email, raw_user_meta_data) values ($1, jsonb_build_object('full_name', 'Marta Mapeadora')) returning id",
+    [`map-author.${uniqueTag()}@example.com`],
+  ).then(([row]) => row.id);
+  return author;
+}
 
 export type MapSpot = { latitude: number; longitude: number };
 
 /**
  * A spot of open sea off Brazil's coast, a different one for each call: the
- * seed's events and the other journeys' events are all on land.
+ * other journeys' events (and any demo events) are all on land.
  */
 export function freshSpot(): MapSpot {
   return { latitude: -10 - Math.random() * 15, longitude: -31 + Math.random() * 4 };
@@ -51,6 +58,7 @@ export type MapEventInput = {
 /** Inserts approved events; answers their ids in the same order. */
 export async function insertEvents(events: MapEventInput[]): Promise<string[]> {
   const ids: string[] = [];
+  const user = await authorId();
   for (const e of events) {
     const [row] = await sql<{ id: string }>(
       `insert into public.events (user_id, title, city, location, date, image, lat, lng, plan_type, payment_status,
@@ -58,7 +66,7 @@ export async function insertEvents(events: MapEventInput[]): Promise<string[]> {
        values ($1, $2, $3, $4, (now() at time zone 'America/Sao_Paulo')::date + $5::int, $6, $7, $8, $9, $10, $11, $12, $13)
        returning id`,
       [
-        AUTHOR,
+        user,
         e.title,
         e.city ?? 'Fernando de Noronha',
         e.location ?? 'Praia do Sueste, s/n - Vila dos Remédios, 53990-000, Brasil',

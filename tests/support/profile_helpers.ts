@@ -1,7 +1,7 @@
 import { expect, test, type Locator, type Page } from '@playwright/test';
 import pg from 'pg';
 import { PNG } from 'pngjs';
-import { insertRow, openApp, signInThroughChooser, sql, uniqueTag } from './e2e_helpers.ts';
+import { ADMIN, insertRow, openApp, signInThroughChooser, sql, uniqueTag } from './e2e_helpers.ts';
 
 export { uniqueTag };
 
@@ -156,8 +156,8 @@ export async function rpcAsUser(userId: string, fn: string, args: Record<string,
   }
 }
 
-/** The seeded administrator's id. */
+/** The run's administrator's id. */
 export async function adminUserId(): Promise<string> {
-  const [{ id }] = await sql<{ id: string }>("select id from auth.users where email = 'rafael.oliveira@example.com'");
+  const [{ id }] = await sql<{ id: string }>('select id from auth.users where email = $1', [ADMIN.email]);
   return id;
 }

@@ -102,13 +102,27 @@ export async function serverChampion(year: number, month: number): Promise<{ tea
   return data as { team_name: string; total_points: number } | null;
 }
 
-/** São Paulo's current year and month, and the month before. */
-export function saoPauloMonths(): { now: { year: number; month: number }; before: { year: number; month: number } } {
-  const [year, month] = new Intl.DateTimeFormat('en-CA', { timeZone: 'America/Sao_Paulo', year: 'numeric', month: '2-digit' })
-    .format(new Date())
-    .split('-')
-    .map(Number);
-  return { now: { year, month }, before: month === 1 ? { year: year - 1, month: 12 } : { year, month: month - 1 } };
+export type YearMonth = { year: number; month: number };
+
+/**
+ * An instant for the page clock in the server's running month (São Paulo's), at noon on
+ * a day other than today there: the device's month is the server's whatever the hour,
+ * and a campaign made for that day runs on no other journey's screen. `day` is that day
+ * as YYYY-MM-DD, `before` the month before.
+ */
+export async function deviceDayInServerMonth(): Promise<{ now: Date; day: string; month: YearMonth; before: YearMonth }> {
+  const [{ year, month, today }] = await sql<{ year: number; month: number; today: number }>(
+    `select extract(year from t)::int as year, extract(month from t)::int as month, extract(day from t)::int as today
+     from (select now() at time zone 'America/Sao_Paulo' as t) n`,
+  );
+  const day = today === 15 ? 16 : 15;
+  return {
+    // São Paulo keeps UTC-3 all year: noon there is 15:00 UTC.
+    now: new Date(Date.UTC(year, month - 1, day, 15)),
+    day: `${year}-${String(month).padStart(2, '0')}-${day}`,
+    month: { year, month },
+    before: month === 1 ? { year: year - 1, month: 12 } : { year, month: month - 1 },
+  };
 }
 
 /** A person who exists only in the database (for owners the journey never signs in as). */

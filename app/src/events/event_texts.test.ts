@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { afterAll, describe, expect, it } from 'vitest';
 import {
   formatEventAddress,
   formatHeaderDate,
@@ -8,6 +8,14 @@ import {
   sanitizeAddressPart,
   shortEventAddress,
 } from './event_texts';
+
+// The device's day is São Paulo's here, wherever the tests run: noon there on the
+// 31st is already the 1st from UTC+9 eastwards, and the app's users are in Brazil.
+const savedTz = process.env.TZ;
+process.env.TZ = 'America/Sao_Paulo';
+afterAll(() => {
+  process.env.TZ = savedTz;
+});
 
 describe('address parts', () => {
   it.each([
@@ -53,6 +61,7 @@ describe('address parts', () => {
 });
 
 describe('header date', () => {
+
   it.each<[unknown, string]>([
     ['2026-03-05', '05/03/26'],
     [' 2026-03-05 ', '05/03/26'],
