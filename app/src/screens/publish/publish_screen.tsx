@@ -19,7 +19,8 @@ import { useStateRef } from './use_state_ref';
 import type { PickedPublishImage } from '../../events/publish_image';
 import { highlightPrice, newPaymentReference, type HighlightPlanKey } from '../../events/highlight_prices';
 import { PublishPaymentDecision, PublishPlanFlow } from '../../events/publish_plan_flow';
-import { ImagePickerField, LabeledField, ProgressRing, ResponsiveFieldsRow, Space } from './publish_form_parts';
+import { Space } from '../../core/ui/space';
+import { ImagePickerField, LabeledField, ProgressRing, ResponsiveFieldsRow } from './publish_form_parts';
 import { confirmCrossCityPublish, loginErrorMessage, needsCrossCityConfirmation, showEventDatePicker, showSuccessDialog } from './publish_dialogs';
 import './publish_screen.css';
 
