@@ -357,6 +357,46 @@ test.describe('sheets', () => {
     await expect(sheet).toHaveCount(0);
     expect(await page.evaluate(() => (window as unknown as { __opened: string[] }).__opened)).toEqual([]);
   });
+
+  test('a sheet follows a drag down: let go close to where it started it settles back, pulled far enough it closes with no choice', async ({ page }) => {
+    await page.addInitScript(() => {
+      const w = window as unknown as { __opened: string[] };
+      w.__opened = [];
+      window.open = (url?: string | URL) => {
+        w.__opened.push(String(url));
+        return null;
+      };
+    });
+    await openGallery(page);
+    await page.getByRole('button', { name: 'Como chegar' }).click();
+    const sheet = page.getByRole('dialog', { name: 'Como prefere ir?' });
+    await settled(sheet);
+    const restingTop = (await sheet.boundingBox())?.y ?? Number.NaN;
+    const handle = sheet.locator('.app-sheet-handle-area');
+
+    /** Presses on the sheet's handle, moves `dy` down in small steps, and reports how far the sheet followed before letting go. */
+    const dragHandle = async (dy: number): Promise<number> => {
+      const box = await handle.boundingBox();
+      if (!box) throw new Error('no handle to drag');
+      const x = box.x + box.width / 2;
+      const y = box.y + box.height / 2;
+      await page.mouse.move(x, y);
+      await page.mouse.down();
+      for (let i = 1; i <= 10; i++) await page.mouse.move(x, y + (dy * i) / 10);
+      const followed = ((await sheet.boundingBox())?.y ?? Number.NaN) - restingTop;
+      await page.mouse.up();
+      return followed;
+    };
+
+    // A short pull moves the sheet with the pointer, and it goes back up.
+    expect(await dragHandle(60)).toBeGreaterThan(40);
+    await settled(sheet);
+    expect((await sheet.boundingBox())?.y).toBeCloseTo(restingTop, 0);
+
+    await dragHandle(200);
+    await expect(sheet).toHaveCount(0);
+    expect(await page.evaluate(() => (window as unknown as { __opened: string[] }).__opened)).toEqual([]);
+  });
 });
 
 test('the gallery shows every part of the kit in the house look', async ({ page }) => {

@@ -3,7 +3,9 @@ import { AtSign, ExternalLink, Map as MapIcon, MapPin, Pointer } from 'lucide-re
 import { useCallback, useEffect, useRef, useState, type CSSProperties, type ReactNode } from 'react';
 import { settings } from '../core/settings';
 import { AppVisuals } from '../core/theme/app_visuals';
+import { colorWithAlpha } from '../core/theme/colors';
 import { openOverlay } from '../core/ui/overlay';
+import { Space } from '../core/ui/space';
 import { AppPopupButton, AppPopupMessage, AppPopupScaffold, showAppPopup } from '../widgets/app_popup';
 import { copyText } from '../platform/clipboard';
 import { QRCodeSVG } from 'qrcode.react';
@@ -43,10 +45,6 @@ const CAROUSEL_HEIGHT = 422;
 // ART_MARGIN from its top (and kept as far from its bottom).
 const ART_WIDTH = 300;
 const ART_MARGIN = 14;
-
-function Space({ h }: { h: number }) {
-  return <div aria-hidden style={{ height: h, flex: 'none' }} />;
-}
 
 // ---------------------------------------------------------------- plan picker
 
@@ -314,11 +312,6 @@ export function paymentPlanColor(plan: string): string {
   return PAYMENT_PLAN_COLORS[plan] ?? ACCENT;
 }
 
-/** #RRGGBB with an alpha (0 to 1) as #RRGGBBAA. */
-function withAlpha(hex: string, alpha: number): string {
-  return hex + Math.round(alpha * 255).toString(16).padStart(2, '0').toUpperCase();
-}
-
 function CompactPixInfoBlock({ label, value }: { label: string; value: string }) {
   return (
     <div className="pix-info-block">
@@ -365,7 +358,7 @@ function PaymentDialog({
       >
         <div className="payment-dialog__muted">Plano selecionado</div>
         <Space h={8} />
-        <div className="payment-dialog__pill" style={{ background: withAlpha(color, 0.14), borderColor: withAlpha(color, 0.45), color }}>
+        <div className="payment-dialog__pill" style={{ background: colorWithAlpha(color, 0.14), borderColor: colorWithAlpha(color, 0.45), color }}>
           {'Destaque ' + plan + ' dias'}
         </div>
         <Space h={8} />
@@ -374,7 +367,7 @@ function PaymentDialog({
         <div
           className="payment-dialog__qr"
           data-testid="pix-qr"
-          style={{ borderColor: color, boxShadow: `0 8px 14px ${withAlpha(color, 0.18)}` }}
+          style={{ borderColor: color, boxShadow: `0 8px 14px ${colorWithAlpha(color, 0.18)}` }}
         >
           <QRCodeSVG value={payload} size={qrSize} level="M" marginSize={0} title="QR code PIX" />
         </div>

@@ -1,7 +1,7 @@
 import { createContext, useContext, useState, type CSSProperties, type ReactNode } from 'react';
 import * as Dialog from '@radix-ui/react-dialog';
 import { AppVisuals } from '../core/theme/app_visuals';
-import { useRadixLayerFocus } from '../core/ui/modal_focus';
+import { escapeClosesFocusedLayer, useRadixLayerFocus } from '../core/ui/modal_focus';
 import { openOverlay, useBackCloses } from '../core/ui/overlay';
 import './app_popup.css';
 import { useKeyboardInset } from '../platform/keyboard_inset';
@@ -88,9 +88,7 @@ function PopupRoute({
           data-full-width={options.fullWidth ? 'true' : undefined}
           onOpenAutoFocus={cardFocus.onOpenAutoFocus}
           onCloseAutoFocus={cardFocus.onCloseAutoFocus}
-          onEscapeKeyDown={(e) => {
-            if (!dismissible) e.preventDefault();
-          }}
+          {...escapeClosesFocusedLayer(dismissible ? onClose : undefined)}
           onPointerDownOutside={(e) => {
             if (!dismissible) e.preventDefault();
           }}

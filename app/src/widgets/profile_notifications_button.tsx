@@ -1,8 +1,9 @@
-import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { useCallback, useEffect, useMemo, useRef, useState, type HTMLAttributes, type Ref } from 'react';
+import * as Dialog from '@radix-ui/react-dialog';
 import { Bell, BellOff, ThumbsUp, Trash2, X } from 'lucide-react';
 import { pushEventDetailScreen } from '../core/shell_routes';
 import { errorText } from '../core/backend/errors';
-import { useModalLayer } from '../core/ui/modal_focus';
+import { escapeClosesFocusedLayer, useRadixLayerFocus } from '../core/ui/modal_focus';
 import { showSnackBar } from '../core/utils/snack_bar';
 import { useShownRef } from '../core/utils/use_shown_ref';
 import { registerBackHandler } from '../platform/back_button';
@@ -227,35 +228,50 @@ function showNotificationsPopover(notices: readonly Notice[], actions: PopoverAc
     };
     function Route() {
       const [closing, setClosingState] = useState(false);
-      const [popover, setPopover] = useState<HTMLDivElement | null>(null);
-      const [barrier, setBarrier] = useState<HTMLDivElement | null>(null);
+      // A modal layer: focus in and kept in while open, the page behind hidden, focus back on the bell after.
+      const layer = useRadixLayerFocus();
       setClosing = setClosingState;
       useEffect(() => registerBackHandler(() => (close(undefined), true)), []);
-      // Focus in and kept in while open, the page behind inert, focus back on the bell after.
-      useModalLayer(popover, !closing, barrier);
       return (
-        <div className="notifications-popover-route" data-closing={closing ? 'true' : undefined}>
-          {/* A tap beside the pop-over closes it; a screen reader has the close button and Escape. */}
-          <div ref={setBarrier} className="notifications-popover-barrier" data-testid="notifications-barrier" aria-hidden onClick={() => close(undefined)} />
-          <NotificationsPopover ref={setPopover} notices={notices} actions={actions} close={close} />
-        </div>
+        <Dialog.Root open={!closing} modal onOpenChange={(open) => !open && close(undefined)}>
+          <div className="notifications-popover-route" data-closing={closing ? 'true' : undefined}>
+            <Dialog.Overlay asChild forceMount>
+              {/* A tap beside the pop-over closes it; a screen reader has the close button and Escape. */}
+              <div className="notifications-popover-barrier" data-testid="notifications-barrier" aria-hidden onClick={() => close(undefined)} />
+            </Dialog.Overlay>
+            <Dialog.Content
+              asChild
+              forceMount
+              ref={layer.ref}
+              aria-describedby={undefined}
+              aria-labelledby={undefined}
+              onOpenAutoFocus={layer.onOpenAutoFocus}
+              onCloseAutoFocus={layer.onCloseAutoFocus}
+              {...escapeClosesFocusedLayer(() => close(undefined))}
+            >
+              <NotificationsPopover notices={notices} actions={actions} close={close} />
+            </Dialog.Content>
+          </div>
+        </Dialog.Root>
       );
     }
     remove = openOverlay(<Route />);
   });
 }
 
+/** `layer` is what the modal layer puts on the pop-over's element. */
 function NotificationsPopover({
   ref,
   notices,
   actions,
   close,
+  ...layer
 }: {
-  ref: (el: HTMLDivElement | null) => void;
+  ref?: Ref<HTMLDivElement>;
   notices: readonly Notice[];
   actions: PopoverActions;
   close: (n?: Notice) => void;
-}) {
+} & HTMLAttributes<HTMLDivElement>) {
   const [localNotices, setLocalNotices] = useState<readonly Notice[]>(() => [...notices]);
   const shown = useShownRef();
 
@@ -281,18 +297,18 @@ function NotificationsPopover({
   return (
     <div
       ref={ref}
+      {...layer}
       className="notifications-popover"
       role="dialog"
       aria-modal="true"
       aria-label="Notificações"
       tabIndex={-1}
       data-testid="notifications-popover"
-      onKeyDown={(e) => {
-        if (e.key === 'Escape') close(undefined);
-      }}
     >
       <div className="notifications-popover__header">
-        <h2 className="notifications-popover__title">Notificações</h2>
+        <Dialog.Title asChild>
+          <h2 className="notifications-popover__title">Notificações</h2>
+        </Dialog.Title>
         <button type="button" className="notifications-popover__icon-button" aria-label="Marcar todas como lidas" onClick={() => void dismissAll()}>
           <Trash2 size={16} aria-hidden />
         </button>

@@ -1,9 +1,10 @@
-import { useEffect, useRef, useState, type CSSProperties } from 'react';
+import { useEffect, useRef, useState, type CSSProperties, type HTMLAttributes, type Ref } from 'react';
 import { createRoot } from 'react-dom/client';
 import ReactCrop, { type PercentCrop } from 'react-image-crop';
 import 'react-image-crop/dist/ReactCrop.css';
+import * as Dialog from '@radix-ui/react-dialog';
 import { Check, X } from 'lucide-react';
-import { useModalLayer } from './modal_focus';
+import { escapeClosesFocusedLayer, useRadixLayerFocus } from './modal_focus';
 import { registerBackHandler } from '../../platform/back_button';
 import { tempFiles } from '../../platform/temp_files';
 import './image_cropper.css';
@@ -79,19 +80,45 @@ async function encodeCrop(image: HTMLImageElement, crop: PercentCrop, quality: n
   return blob ? new Uint8Array(await blob.arrayBuffer()) : null;
 }
 
+type CropperProps = {
+  url: string;
+  options: CropOptions;
+  onDone: (bytes: Uint8Array | null) => void;
+};
+
+/**
+ * The cropper is a modal layer: it takes the focus and keeps it, the page
+ * behind is hidden and takes no taps, Escape cancels, and the focus goes back
+ * to what opened it as it goes.
+ */
+function CropperLayer(props: CropperProps) {
+  const focus = useRadixLayerFocus();
+  return (
+    <Dialog.Root open modal onOpenChange={(open) => !open && props.onDone(null)}>
+      <Dialog.Content
+        asChild
+        ref={focus.ref}
+        aria-describedby={undefined}
+        aria-labelledby={undefined}
+        onOpenAutoFocus={focus.onOpenAutoFocus}
+        onCloseAutoFocus={focus.onCloseAutoFocus}
+        {...escapeClosesFocusedLayer(() => props.onDone(null))}
+      >
+        <CropperView {...props} />
+      </Dialog.Content>
+    </Dialog.Root>
+  );
+}
+
+/** `layer` is what the modal layer puts on the view's element. */
 function CropperView({
   url,
   options,
   onDone,
-}: {
-  url: string;
-  options: CropOptions;
-  onDone: (bytes: Uint8Array | null) => void;
-}) {
+  ref,
+  ...layer
+}: CropperProps & HTMLAttributes<HTMLDivElement> & { ref?: Ref<HTMLDivElement> }) {
   const imageRef = useRef<HTMLImageElement>(null);
-  const [view, setView] = useState<HTMLDivElement | null>(null);
-  // The cropper takes the focus and keeps it; the page behind is inert.
-  useModalLayer(view, true);
   const [crop, setCrop] = useState<PercentCrop>(FULL);
   const [preset, setPreset] = useState<string | null>('Original');
   const [loaded, setLoaded] = useState(false);
@@ -123,22 +150,22 @@ function CropperView({
 
   return (
     <div
-      ref={setView}
+      ref={ref}
+      {...layer}
       className="image-cropper"
       role="dialog"
       aria-modal="true"
       aria-label={options.title}
       tabIndex={-1}
       data-testid="image-cropper"
-      onKeyDown={(e) => {
-        if (e.key === 'Escape') onDone(null);
-      }}
     >
       <div className="image-cropper__toolbar">
         <button type="button" className="image-cropper__icon-button" aria-label="Cancelar" onClick={() => onDone(null)}>
           <X size={24} aria-hidden />
         </button>
-        <h1 className="image-cropper__title">{options.title}</h1>
+        <Dialog.Title asChild>
+          <h1 className="image-cropper__title">{options.title}</h1>
+        </Dialog.Title>
         <button
           type="button"
           className="image-cropper__icon-button"
@@ -213,7 +240,7 @@ export async function cropImage(path: string, options: CropOptions): Promise<Uin
         settled = true;
         resolve(result);
       };
-      root.render(<CropperView url={url} options={options} onDone={onDone} />);
+      root.render(<CropperLayer url={url} options={options} onDone={onDone} />);
     });
   } finally {
     root.unmount();

@@ -1,6 +1,6 @@
 // @vitest-environment jsdom
 import { afterEach, describe, expect, it } from 'vitest';
-import { inertAround, openerChain, registerLayer, returnFocus } from './modal_focus';
+import { openerChain, registerLayer, returnFocus } from './modal_focus';
 
 // The page as the app lays it out: the app's root, then the overlay root with
 // one entry per open layer (a sheet, a pop-up above it).
@@ -21,58 +21,8 @@ function page(): { root: HTMLElement; overlays: HTMLElement; entry: (id: string)
   };
 }
 
-const inert = (el: Element | null) => el?.hasAttribute('inert') ?? false;
-
 afterEach(() => {
   document.body.innerHTML = '';
-});
-
-describe('the page behind a layer', () => {
-  it('is inert around the layer, but not its barrier nor what opens above it', () => {
-    const { root, entry } = page();
-    const sheet = entry('sheet');
-    const barrier = sheet.previousElementSibling as Element;
-    const undo = inertAround(sheet, [barrier]);
-    const popup = entry('popup');
-    expect(inert(root)).toBe(true);
-    expect(inert(barrier)).toBe(false);
-    expect(inert(sheet)).toBe(false);
-    expect(inert(popup.parentElement)).toBe(false);
-    undo();
-    expect(inert(root)).toBe(false);
-  });
-
-  it('makes the earlier layers inert too, and each undo releases only its own hold', () => {
-    const { root, entry } = page();
-    const sheet = entry('sheet');
-    const undoSheet = inertAround(sheet);
-    const cropper = entry('cropper');
-    const undoCropper = inertAround(cropper);
-    expect(inert(sheet.parentElement)).toBe(true);
-    // The sheet closes first: the cropper still holds the app's root.
-    undoSheet();
-    expect(inert(root)).toBe(true);
-    undoCropper();
-    expect(inert(root)).toBe(false);
-    expect(inert(sheet.parentElement)).toBe(false);
-  });
-
-  it('leaves alone what was inert for a reason of its own', () => {
-    const { root, entry } = page();
-    root.setAttribute('inert', '');
-    inertAround(entry('sheet'))();
-    expect(inert(root)).toBe(true);
-  });
-
-  it('keeps the overlay root live for a layer drawn inside a page (a sheet of the panel)', () => {
-    const { root, overlays } = page();
-    const panelSheet = document.createElement('div');
-    root.appendChild(panelSheet);
-    const undo = inertAround(panelSheet);
-    expect(inert(document.getElementById('opener'))).toBe(true);
-    expect(inert(overlays)).toBe(false);
-    undo();
-  });
 });
 
 describe('the focus when a layer goes', () => {

@@ -49,7 +49,7 @@ export function openOverlay(node: ReactNode): () => void {
     overlayRootMounted = true;
     const host = document.createElement('div');
     host.id = 'app-overlay-root';
-    // A sheet built on Radix Dialog (vaul) hides the rest of the page from
+    // A modal layer (a Radix dialog) hides the rest of the page from
     // assistive technology while open; pop-ups opened over it must stay visible.
     host.setAttribute('data-radix-aria-hidden-exclude', '');
     document.body.appendChild(host);

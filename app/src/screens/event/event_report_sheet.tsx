@@ -2,7 +2,7 @@ import { useRef, useState, type KeyboardEvent } from 'react';
 import { X } from 'lucide-react';
 import { AppTextArea, AppVisuals } from '../../core/theme/app_visuals';
 import { showAppMessagePopup } from '../../widgets/app_popup';
-import { showModalSheet } from '../../widgets/modal_sheet';
+import { SHEET_BARRIER_DARK, showAppBottomSheet } from '../../core/ui/bottom_sheet';
 import './event_report_sheet.css';
 
 // The report sheet: a reason, an optional text, and the send button, in a
@@ -110,7 +110,7 @@ export function ReportEventPopup({ onClose }: PopupProps) {
  * outside, Android back).
  */
 export function showReportEventPopup(): Promise<EventReportDraft | undefined> {
-  return showModalSheet<EventReportDraft>(
+  return showAppBottomSheet<EventReportDraft>(
     (close) => (
       <>
         <div className="event-report-sheet__handle-area" data-testid="report-sheet-handle">
@@ -124,6 +124,7 @@ export function showReportEventPopup(): Promise<EventReportDraft | undefined> {
       panelClassName: 'event-report-sheet__panel',
       dragFrom: '.event-report-sheet__handle-area',
       aboveKeyboard: true,
+      barrierColor: SHEET_BARRIER_DARK,
       barrierTestId: 'report-sheet-barrier',
     },
   );

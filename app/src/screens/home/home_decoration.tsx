@@ -1,4 +1,5 @@
 import type { CSSProperties, ReactNode } from 'react';
+import { colorWithAlpha } from '../../core/theme/colors';
 
 // The feed's decoration: the golden light that runs round a carousel card, the
 // loading shimmer, and the glow orbs and particles behind the feed. None of it
@@ -130,7 +131,7 @@ const PARTICLE_FIELD: CSSProperties = {
   inset: 0,
   pointerEvents: 'none',
   backgroundImage: PARTICLES.map((p) => {
-    const c = hexWithAlpha(p.color, p.opacity);
+    const c = colorWithAlpha(p.color, p.opacity);
     return `radial-gradient(circle closest-side, ${c} 0%, ${c} 35%, transparent 100%)`;
   }).join(', '),
   backgroundPosition: PARTICLES.map((p) => `${p.left}px ${p.top}px`).join(', '),
@@ -146,14 +147,9 @@ export function BackgroundParticles() {
 export function HomeBackground() {
   return (
     <div className="home-screen__decoration" aria-hidden="true">
-      <GlowOrb size={340} color={hexWithAlpha(ACCENT, 0.12)} style={{ top: -130, right: -120 }} />
-      <GlowOrb size={300} color={hexWithAlpha(GREEN, 0.2)} style={{ top: 380, left: -170 }} />
+      <GlowOrb size={340} color={colorWithAlpha(ACCENT, 0.12)} style={{ top: -130, right: -120 }} />
+      <GlowOrb size={300} color={colorWithAlpha(GREEN, 0.2)} style={{ top: 380, left: -170 }} />
       <BackgroundParticles />
     </div>
   );
-}
-
-function hexWithAlpha(hex: string, alpha: number): string {
-  const v = Number.parseInt(hex.slice(1), 16);
-  return `rgba(${(v >> 16) & 255}, ${(v >> 8) & 255}, ${v & 255}, ${alpha})`;
 }

@@ -2,7 +2,7 @@ import type { ReactNode } from 'react';
 import { X } from 'lucide-react';
 import { AppTextField, AppVisuals } from '../../core/theme/app_visuals';
 import { useKeyboardInset } from '../../platform/keyboard_inset';
-import { showModalSheet } from '../../widgets/modal_sheet';
+import { SHEET_BARRIER_DARK, showAppBottomSheet } from '../../core/ui/bottom_sheet';
 
 // The chrome of every profile sheet: a modal bottom sheet on a transparent
 // background over a black barrier at 87%, holding a dark framed card with a
@@ -14,10 +14,11 @@ import { showModalSheet } from '../../widgets/modal_sheet';
  * header down, Android back). The promise settles as the sheet starts closing.
  */
 export function openProfileSheet<T = void>(render: (close: (value?: T) => void) => ReactNode, { label }: { label: string }): Promise<T | undefined> {
-  return showModalSheet<T>(render, {
+  return showAppBottomSheet<T>(render, {
     label,
     panelClassName: 'profile-sheet',
     dragFrom: '.profile-sheet-frame__header, .profile-account-sheet',
+    barrierColor: SHEET_BARRIER_DARK,
     barrierTestId: 'profile-sheet-barrier',
   });
 }

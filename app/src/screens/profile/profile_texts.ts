@@ -1,3 +1,4 @@
+import { colorWithAlpha } from '../../core/theme/colors';
 import { base64ToBytes } from '../../platform/temp_files';
 import type { ProfileData, ProfileEventSummary, ProfileReport } from './profile_readers';
 import type { MyTeamState, TeamMemberEntry } from './team_readers';
@@ -171,18 +172,12 @@ export function teamMemberSubtitle(entry: Pick<TeamMemberEntry, 'role'>): string
 
 export type TeamRoleVisual = { border: string; background: string; avatarBackground: string; accent: string };
 
-/** #RRGGBB with an alpha byte, as CSS. */
-function withAlpha(hex: string, alpha: number): string {
-  const n = parseInt(hex.slice(1), 16);
-  return `rgba(${(n >> 16) & 255}, ${(n >> 8) & 255}, ${n & 255}, ${Math.round((alpha / 255) * 1000) / 1000})`;
-}
-
 export function teamRoleVisual(role: string): TeamRoleVisual {
   switch (roleOf(role)) {
     case 'owner':
-      return { border: withAlpha('#D4AF37', 0x66), background: withAlpha('#D4AF37', 0x16), avatarBackground: withAlpha('#D4AF37', 0x18), accent: '#27A8FF' };
+      return { border: colorWithAlpha('#D4AF37', 0.4), background: colorWithAlpha('#D4AF37', 0.086), avatarBackground: colorWithAlpha('#D4AF37', 0.094), accent: '#27A8FF' };
     case 'moderator':
-      return { border: withAlpha('#59C3FF', 0x66), background: withAlpha('#59C3FF', 0x14), avatarBackground: withAlpha('#59C3FF', 0x16), accent: '#8FD4FF' };
+      return { border: colorWithAlpha('#59C3FF', 0.4), background: colorWithAlpha('#59C3FF', 0.078), avatarBackground: colorWithAlpha('#59C3FF', 0.086), accent: '#8FD4FF' };
     default:
       return { border: '#2A2A2A', background: '#111111', avatarBackground: 'rgba(255, 255, 255, 0.03)', accent: '#FFFFFF' };
   }

@@ -2,7 +2,7 @@ import { authRefusalText, errorTextForm } from '../../core/backend/errors';
 import { AppPopupButton, AppPopupMessage, AppPopupScaffold, showAppPopup } from '../../widgets/app_popup';
 import { showDayPickerDialog } from '../../widgets/day_picker_dialog';
 import { normalizeText, startOfDay, type PublishTeamAccess } from '../../events/publish_rules';
-import { Space } from './publish_form_parts';
+import { Space } from '../../core/ui/space';
 
 // The pop-ups the publish form opens besides the plan flow: the day picker,
 // the cross-city confirmation and the success notice.

@@ -2,7 +2,8 @@ import { useEffect, useMemo } from 'react';
 import { AppVisuals, AppTextArea, AppTextField } from '../../core/theme/app_visuals';
 import type { PublishController } from '../../events/publish_controller';
 import type { PickedPublishImage } from '../../events/publish_image';
-import { ImagePickerField, LabeledField, ProgressRing, ResponsiveFieldsRow, Space } from './publish_form_parts';
+import { Space } from '../../core/ui/space';
+import { ImagePickerField, LabeledField, ProgressRing, ResponsiveFieldsRow } from './publish_form_parts';
 import type { PublishForm } from './use_publish_form';
 
 // The card of the publish form: its fields in their order, the picture with

@@ -1,11 +1,8 @@
 import { useRef, type ReactNode } from 'react';
+import { Space } from '../../core/ui/space';
 import { useElementWidth } from '../../core/utils/use_element_width';
 
 // The small building blocks of the publish form.
-
-export function Space({ h }: { h: number }) {
-  return <div aria-hidden style={{ height: h, flex: 'none' }} />;
-}
 
 /** A small progress ring in the accent colour (or the given one). */
 export function ProgressRing({ size = 16, stroke = 2, color = '#27A8FF', label }: { size?: number; stroke?: number; color?: string; label?: string }) {

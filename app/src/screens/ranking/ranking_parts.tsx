@@ -10,20 +10,12 @@ import {
   positionAccent,
   positionLabel,
 } from './ranking_texts';
+import { fadeColor } from '../../core/theme/colors';
 
 // The ranking tab's view parts: rows with their badge, pill and chips, the
 // legend, the message card and the prize card.
 
 const ACCENT = '#27A8FF';
-
-/** `color` (#RRGGBB or rgba) at `alpha` of its own opacity. */
-function faint(color: string, alpha: number): string {
-  if (color.startsWith('#')) {
-    const n = parseInt(color.slice(1), 16);
-    return `rgba(${(n >> 16) & 255}, ${(n >> 8) & 255}, ${n & 255}, ${alpha})`;
-  }
-  return color.replace(/,\s*([\d.]+)\)$/, (_, a: string) => `, ${Number(a) * alpha})`);
-}
 
 type RowProps = { team: RankingTeam; onTap: () => void };
 
@@ -33,9 +25,9 @@ export function RankingRow({ team, onTap }: RowProps) {
   const podium = team.position >= 1 && team.position <= 3;
   const style = {
     '--row-accent': accent,
-    '--row-accent-faint': faint(accent, podium ? 0.35 : 1),
-    '--row-ripple': faint(accent, 0.18),
-    boxShadow: podium ? `0 6px 18px ${faint(accent, 0.22)}` : 'none',
+    '--row-accent-faint': fadeColor(accent, podium ? 0.35 : 1),
+    '--row-ripple': fadeColor(accent, 0.18),
+    boxShadow: podium ? `0 6px 18px ${fadeColor(accent, 0.22)}` : 'none',
   } as CSSProperties;
   return (
     <button
@@ -80,8 +72,8 @@ export function RankingPositionBadge({ position, accent }: { position: number; a
       data-medal={label === null ? 'true' : undefined}
       style={{
         color: label === null ? accent : 'rgba(255, 255, 255, 0.72)',
-        borderColor: podium ? faint(accent, 0.55) : accent,
-        background: podium ? faint(accent, 0.12) : faint(accent, 0.3),
+        borderColor: podium ? fadeColor(accent, 0.55) : accent,
+        background: podium ? fadeColor(accent, 0.12) : fadeColor(accent, 0.3),
       }}
     >
       {label ?? <Medal size={22} strokeWidth={2} aria-label="Medalha" />}
@@ -91,7 +83,7 @@ export function RankingPositionBadge({ position, accent }: { position: number; a
 
 export function PointsPill({ label, total, accent }: { label: string; total: number; accent: string }) {
   return (
-    <div className="ranking-pill" style={{ borderColor: faint(accent, 0.4), background: faint(accent, 0.1) }}>
+    <div className="ranking-pill" style={{ borderColor: fadeColor(accent, 0.4), background: fadeColor(accent, 0.1) }}>
       <span className="ranking-pill__label" style={{ color: accent }}>
         {label}
       </span>

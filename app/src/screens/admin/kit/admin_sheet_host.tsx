@@ -1,12 +1,8 @@
-import { useCallback, useEffect, useRef, useState, type CSSProperties, type ReactNode } from 'react';
+import { useCallback, useEffect, useState, type CSSProperties, type ReactNode } from 'react';
 import { ArrowLeft, ImageIcon, type LucideIcon } from 'lucide-react';
-import { Drawer } from 'vaul';
 import { errorText } from '../../../core/backend/errors';
-import { useModalLayer } from '../../../core/ui/modal_focus';
+import { SHEET_BARRIER_DARK, useSheetHost } from '../../../core/ui/bottom_sheet';
 import { AppVisuals } from '../../../core/theme/app_visuals';
-import { registerBackHandler } from '../../../platform/back_button';
-import { useKeyboardInset } from '../../../platform/keyboard_inset';
-import { useIsTopPage } from '../../../platform/navigation';
 import { AppPopupButton, AppPopupMessage, AppPopupScaffold, showAppMessagePopup, showAppPopup } from '../../../widgets/app_popup';
 import { ADMIN_ACCENT, ADMIN_RED } from '../moderation/admin_moderation_texts';
 import './admin_sheet_host.css';
@@ -29,147 +25,19 @@ export type AdminSheetOpener = <T = void>(
   options: AdminSheetOptions,
 ) => Promise<T | undefined>;
 
-type SheetEntry = {
-  id: number;
-  label: string;
-  node: ReactNode;
-  /** False once closing: the sheet slides out, then the entry goes. */
-  open: boolean;
-  dismiss: () => void;
-};
-
-const SHEET_REMOVE_FALLBACK_MS = 700;
-let nextSheetId = 1;
-
 /**
  * The panel's sheets. They are drawn inside the panel's own page (not above
  * the whole app), so that a page pushed from a sheet (an event page) covers
  * it, and going back finds the sheet as it was.
  */
 export function useAdminSheetHost(): { host: ReactNode; openSheet: AdminSheetOpener } {
-  const [entries, setEntries] = useState<SheetEntry[]>([]);
-  const [container, setContainer] = useState<HTMLDivElement | null>(null);
-  const pending = useRef(new Set<() => void>());
-
-  useEffect(() => {
-    const open = pending.current;
-    return () => {
-      // The panel is gone (a tab was tapped): nobody waits for its sheets.
-      for (const dismiss of [...open]) dismiss();
-    };
-  }, []);
-
-  const openSheet = useCallback<AdminSheetOpener>(<T,>(render: (close: (value?: T) => void) => ReactNode, { label }: AdminSheetOptions) => {
-    return new Promise<T | undefined>((resolve) => {
-      const id = nextSheetId++;
-      let closed = false;
-      const remove = () => setEntries((list) => list.filter((e) => e.id !== id));
-      const close = (value?: T) => {
-        if (closed) return;
-        closed = true;
-        pending.current.delete(dismiss);
-        resolve(value);
-        setEntries((list) => list.map((e) => (e.id === id ? { ...e, open: false } : e)));
-        window.setTimeout(remove, SHEET_REMOVE_FALLBACK_MS);
-      };
-      const dismiss = () => close(undefined);
-      pending.current.add(dismiss);
-      const node = render(close);
-      setEntries((list) => [...list, { id, label, node, open: true, dismiss }]);
-    });
-  }, []);
-
-  const host = (
-    <div ref={setContainer} className="admin-sheet-host">
-      {container
-        ? entries.map((entry, level) => (
-            <AdminSheet key={entry.id} entry={entry} level={level} container={container} onGone={() => setEntries((l) => l.filter((e) => e.id !== entry.id))} />
-          ))
-        : null}
-    </div>
+  const { host, openSheet } = useSheetHost();
+  const openAdminSheet = useCallback<AdminSheetOpener>(
+    <T,>(render: (close: (value?: T) => void) => ReactNode, { label }: AdminSheetOptions) =>
+      openSheet<T>(render, { label, panelClassName: 'admin-sheet-content', barrierColor: SHEET_BARRIER_DARK, barrierTestId: 'admin-sheet-barrier', aboveKeyboard: true }),
+    [openSheet],
   );
-  return { host, openSheet };
-}
-
-/** `level` is the sheet's place in the stack: a sheet opened from another one, and its barrier, lie above it. */
-function AdminSheet({ entry, level, container, onGone }: { entry: SheetEntry; level: number; container: HTMLElement; onGone: () => void }) {
-  const isTop = useIsTopPage();
-  const isTopRef = useRef(isTop);
-  isTopRef.current = isTop;
-  const keyboard = useKeyboardInset();
-  // Opened after the first paint, so that the sheet slides in.
-  const [slidIn, setSlidIn] = useState(false);
-  useEffect(() => {
-    const frame = window.requestAnimationFrame(() => setSlidIn(true));
-    return () => window.cancelAnimationFrame(frame);
-  }, []);
-  const { dismiss } = entry;
-  useEffect(
-    () =>
-      registerBackHandler(() => {
-        // A page pushed over the panel answers its own back first.
-        if (!isTopRef.current) return false;
-        dismiss();
-        return true;
-      }),
-    [dismiss],
-  );
-  // While a page pushed from a sheet (an event page) covers the panel, the
-  // sheet is put away and comes back when that page is popped: its lists live
-  // with its opener, not in the sheet's own state.
-  const open = entry.open && slidIn && isTop;
-  // The drawer is not modal for vaul (see below): the focus is kept in the
-  // sheet, and the panel behind made inert, here instead.
-  const [content, setContent] = useState<HTMLDivElement | null>(null);
-  const [barrier, setBarrier] = useState<HTMLDivElement | null>(null);
-  useModalLayer(content, open, barrier);
-  useEffect(() => {
-    if (!open) return;
-    // vaul keeps the dialog underneath modal, which stops the pointer on
-    // everything else; this sheet is not modal in that sense: its own barrier
-    // closes it, and pop-ups opened over it must take taps.
-    const frame = window.requestAnimationFrame(() => {
-      document.body.style.pointerEvents = '';
-    });
-    return () => window.cancelAnimationFrame(frame);
-  }, [open]);
-  return (
-    <Drawer.Root
-      open={open}
-      modal={false}
-      container={container}
-      onOpenChange={(next) => {
-        if (!next) dismiss();
-      }}
-      onAnimationEnd={(isOpen) => {
-        if (!isOpen && !entry.open) onGone();
-      }}
-    >
-      <Drawer.Portal>
-        <div
-          ref={setBarrier}
-          className="admin-sheet-barrier"
-          data-open={open ? 'true' : undefined}
-          data-testid="admin-sheet-barrier"
-          style={{ zIndex: 1000 + 2 * level }}
-          onClick={dismiss}
-        />
-        <Drawer.Content
-          ref={setContent}
-          className="admin-sheet-content"
-          aria-describedby={undefined}
-          onCloseAutoFocus={(e) => e.preventDefault()}
-          style={{ paddingBottom: keyboard, zIndex: 1001 + 2 * level }}
-          onEscapeKeyDown={(e) => {
-            if (!isTopRef.current) e.preventDefault();
-          }}
-        >
-          <Drawer.Title className="admin-visually-hidden">{entry.label}</Drawer.Title>
-          {entry.node}
-        </Drawer.Content>
-      </Drawer.Portal>
-    </Drawer.Root>
-  );
+  return { host, openSheet: openAdminSheet };
 }
 
 /** The panel of a sheet: dark, larger corners at the top, at most `maxHeightPercent` of the screen height. */
