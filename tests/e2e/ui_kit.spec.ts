@@ -269,6 +269,18 @@ test.describe('pop-ups', () => {
   });
 });
 
+/** The browser refuses to open a link (as a pop-up blocker would); each address asked for is kept for the check. */
+async function refuseOpeningLinks(page: Page): Promise<void> {
+  await page.addInitScript(() => {
+    const w = window as unknown as { __opened: string[] };
+    w.__opened = [];
+    window.open = (url?: string | URL) => {
+      w.__opened.push(String(url));
+      return null;
+    };
+  });
+}
+
 test.describe('sheets', () => {
   test('the image picker returns cropped JPEG bytes of a picked PNG with the source name and extension', async ({ page }) => {
     await openGallery(page);
@@ -309,15 +321,7 @@ test.describe('sheets', () => {
   });
 
   test('directions open the Google Maps driving link; a refused launch shows the snack bar', async ({ page }) => {
-    // The browser refuses to open the link (as a pop-up blocker would); the URL is kept for the check.
-    await page.addInitScript(() => {
-      const w = window as unknown as { __opened: string[] };
-      w.__opened = [];
-      window.open = (url?: string | URL) => {
-        w.__opened.push(String(url));
-        return null;
-      };
-    });
+    await refuseOpeningLinks(page);
     await openGallery(page);
     await page.getByRole('button', { name: 'Como chegar' }).click();
     const sheet = page.getByRole('dialog', { name: 'Como prefere ir?' });
@@ -341,14 +345,7 @@ test.describe('sheets', () => {
   });
 
   test('closing the directions sheet without a choice opens nothing', async ({ page }) => {
-    await page.addInitScript(() => {
-      const w = window as unknown as { __opened: string[] };
-      w.__opened = [];
-      window.open = (url?: string | URL) => {
-        w.__opened.push(String(url));
-        return null;
-      };
-    });
+    await refuseOpeningLinks(page);
     await openGallery(page);
     await page.getByRole('button', { name: 'Como chegar' }).click();
     const sheet = page.getByRole('dialog', { name: 'Como prefere ir?' });
@@ -359,14 +356,7 @@ test.describe('sheets', () => {
   });
 
   test('a sheet follows a drag down: let go close to where it started it settles back, pulled far enough it closes with no choice', async ({ page }) => {
-    await page.addInitScript(() => {
-      const w = window as unknown as { __opened: string[] };
-      w.__opened = [];
-      window.open = (url?: string | URL) => {
-        w.__opened.push(String(url));
-        return null;
-      };
-    });
+    await refuseOpeningLinks(page);
     await openGallery(page);
     await page.getByRole('button', { name: 'Como chegar' }).click();
     const sheet = page.getByRole('dialog', { name: 'Como prefere ir?' });
