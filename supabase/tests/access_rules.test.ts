@@ -7,7 +7,7 @@ import { expectRefused } from './access_cases.ts';
 import {
   dayFromToday, eventById, eventRow, highlightedRow, insertEventAs, messageOf, newReference, newUser, noticesOf, publish, type TestUser,
 } from './event_fixtures.ts';
-import { adminClient, anonClient, sql, sqlAs, stack, untyped } from './support.ts';
+import { adminClient, anonClient, sql, sqlAs, stack, untyped, type TableInsert } from './support.ts';
 import { approvedTeam, askToJoin, joinTeam, newPerson, theAdmin, type Person } from './teams_fixtures.ts';
 
 // The rules a caller could get around before: e-mails of those asking to join a team,
@@ -430,12 +430,13 @@ describe('limits', () => {
     expect(await count('select 1 from public.events where title = $1', [title])).toBe(0);
   });
 
-  it.each<[string, Record<string, unknown>, string]>([
+  type AdminTable = 'home_advertising' | 'map_store_ads' | 'monthly_prize';
+  it.each<{ [T in AdminTable]: [T, TableInsert<T>, string] }[AdminTable]>([
     ['home_advertising', { company_name: 'B'.repeat(121), image_url: '', start_date: dayFromToday(0), end_date: dayFromToday(1) }, 'O nome da empresa deve ter de 1 a 120 caracteres.'],
     ['map_store_ads', { store_name: 'Loja', image_urls: ['1', '2', '3', '4', '5', '6'] }, 'A loja pode ter até 5 imagens.'],
     ['monthly_prize', { title: 'P'.repeat(161), description: '', image: '' }, 'O título do prêmio deve ter de 1 a 160 caracteres.'],
   ])('answer the administrator\'s %s over a limit with a sentence naming the field', async (table, row, message) => {
-    const { status, error } = await untyped(admin).from(table).insert(row);
+    const { status, error } = await untyped(admin).from(table).insert<typeof row>(row);
     expect({ status, message: error?.message }).toEqual({ status: 400, message });
   });
 });

@@ -2,7 +2,7 @@ import { expect } from 'vitest';
 import type { Backend } from '../../app/src/core/backend/client.ts';
 import type { NewEventValues } from '../../app/src/events/publish_controller.ts';
 import { dateOnly } from '../../app/src/events/publish_rules.ts';
-import { signIn, sql, uniqueEmail, type TableInsert, type TableRow } from './support.ts';
+import { signIn, sql, uniqueEmail, type SqlFields, type SqlRow, type TableInsert, type TableRow } from './support.ts';
 import { HIGHLIGHT_PRICES, type HighlightPlanKey } from '../../app/src/events/highlight_prices.ts';
 
 // Small builders shared by the event, report and admin tests: a fresh user, an event row
@@ -11,6 +11,8 @@ import { HIGHLIGHT_PRICES, type HighlightPlanKey } from '../../app/src/events/hi
 export type TestUser = { client: Backend; id: string; email: string };
 export type EventInsert = TableInsert<'events'>;
 export type EventRecord = TableRow<'events'>;
+/** An `events` row as the SQL door reads it (its numeric columns as digits). */
+export type EventSqlRecord = SqlRow<'events', 'lat' | 'lng' | 'payment_amount' | 'renewal_payment_amount'>;
 
 export async function newUser(tag: string, name?: string): Promise<TestUser> {
   const email = uniqueEmail(tag);
@@ -75,9 +77,9 @@ export async function publish(user: TestUser, row: EventInsert): Promise<EventRe
 }
 
 /** Arranges an event in any state directly in the database (for states the API must refuse). */
-export async function insertEventAs(userId: string, fields: { [K in keyof EventRecord]?: EventRecord[K] | Date }): Promise<string> {
-  const row: Record<string, unknown> = { ...eventRow(userId), ...fields };
-  const keys = Object.keys(row);
+export async function insertEventAs(userId: string, fields: SqlFields<'events'>): Promise<string> {
+  const row: SqlFields<'events'> = { ...eventRow(userId), ...fields };
+  const keys = Object.keys(row) as Array<keyof typeof row>;
   const rows = await sql<{ id: string }>(
     `insert into public.events (${keys.map((k) => `"${k}"`).join(', ')}) values (${keys.map((_, i) => `$${i + 1}`).join(', ')}) returning id`,
     keys.map((k) => row[k]),
@@ -85,12 +87,18 @@ export async function insertEventAs(userId: string, fields: { [K in keyof EventR
   return rows[0].id;
 }
 
-export async function eventById(id: string): Promise<Record<string, unknown> | undefined> {
-  return (await sql('select * from public.events where id = $1', [id]))[0];
+export async function eventById(id: string): Promise<EventSqlRecord | undefined> {
+  return (await sql<EventSqlRecord>('select * from public.events where id = $1', [id]))[0];
 }
 
-export async function noticesOf(userId: string): Promise<Array<{ id: number; kind: string; metadata: Record<string, unknown>; read_at: Date | null }>> {
-  return sql('select id, kind, metadata, read_at from public.user_notices where user_id = $1 order by id', [userId]);
+/**
+ * A notice as the SQL door reads it. Its metadata is the server's JSON map, whose keys
+ * depend on the notice's kind: read tolerantly.
+ */
+export type NoticeSqlRecord = Pick<SqlRow<'user_notices', 'id'>, 'id' | 'kind' | 'read_at'> & { metadata: Record<string, unknown> };
+
+export async function noticesOf(userId: string): Promise<NoticeSqlRecord[]> {
+  return sql<NoticeSqlRecord>('select id, kind, metadata, read_at from public.user_notices where user_id = $1 order by id', [userId]);
 }
 
 export async function ledgerOf(userId: string): Promise<Array<{ source: string; source_id: string; points: number }>> {

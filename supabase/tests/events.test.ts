@@ -295,7 +295,7 @@ describe('own events and notices', () => {
   it('a user marks their own notice read, and the server stamps the time whatever the app sends', async () => {
     const stored = await publish(owner, eventRow(owner.id));
     const [notice] = (await noticesOf(owner.id)).filter((n) => n.metadata.event_id === stored.id);
-    const { error } = await owner.client.from('user_notices').update({ read_at: '2020-01-01T00:00:00.000' }).eq('id', notice.id);
+    const { error } = await owner.client.from('user_notices').update({ read_at: '2020-01-01T00:00:00.000' }).eq('id', Number(notice.id));
     expect(error).toBeNull();
     const [{ read_at }] = await sql<{ read_at: Date }>('select read_at from public.user_notices where id = $1', [notice.id]);
     expect(Date.now() - read_at.getTime()).toBeLessThan(60_000);

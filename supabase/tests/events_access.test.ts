@@ -1,6 +1,6 @@
 import { beforeAll, describe, expect, it } from 'vitest';
 import { expectRefused } from './access_cases.ts';
-import { dayFromToday, eventById, eventRow, highlightedRow, insertEventAs, ledgerOf, newReference, newUser, type TestUser } from './event_fixtures.ts';
+import { dayFromToday, eventById, eventRow, highlightedRow, insertEventAs, ledgerOf, newReference, newUser, type EventInsert, type TestUser } from './event_fixtures.ts';
 import type { Backend } from '../../app/src/core/backend/client.ts';
 import { adminClient, anonClient, sql, untyped } from './support.ts';
 
@@ -79,7 +79,7 @@ describe('events', () => {
     ['with its highlight already started', { highlight_started_at: new Date().toISOString() }],
     ['with a renewal of its own', { renewal_payment_status: 'approved', renewal_plan_type: '30' }],
     ['under another user\'s id', { userIsBruno: true }],
-  ])('a user cannot insert an event %s', async (label, over: Record<string, unknown>) => {
+  ])('a user cannot insert an event %s', async (label, over: Partial<EventInsert> & { userIsBruno?: boolean }) => {
     const title = `Tentativa ${Math.random().toString(36).slice(2)}`;
     const { userIsBruno, ...fields } = over;
     const row = eventRow(userIsBruno ? bruno.id : alice.id, { title, ...fields });

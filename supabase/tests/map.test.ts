@@ -2,7 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { EventsMapController } from '../../app/src/screens/map/map_controller.ts';
 import { PAGE_ROWS } from '../../app/src/core/backend/all_pages.ts';
 import { localDayKey } from '../../app/src/events/event_days.ts';
-import { anonClient, signIn, sql, uniqueEmail } from './support.ts';
+import { anonClient, signIn, sql, uniqueEmail, type TableInsert } from './support.ts';
 
 // The map's two reads as anon, against the real API: which events and store
 // ads reach the map, in which order, and that nothing is lost past the API's
@@ -30,7 +30,7 @@ function localDay(inDays: number): string {
 }
 
 /** Inserts an event of this run at a position (or none), `inDays` from the device's today. */
-async function event(title: string, inDays: number, status: string, lat: number | null, lng: number | null, extra: Record<string, unknown> = {}) {
+async function event(title: string, inDays: number, status: string, lat: number | null, lng: number | null, extra: Pick<TableInsert<'events'>, 'city' | 'location'> = {}) {
   await sql(
     `insert into public.events (user_id, title, city, location, date, lat, lng, payment_status, plan_type)
      values ($1, $2, $3, $4, $5, $6, $7, $8, 'free')`,

@@ -1,14 +1,14 @@
 import { describe, expect, it } from 'vitest';
 import { PublishController, PublishException, type NewEventValues } from '../../app/src/events/publish_controller.ts';
 import { dateOnly } from '../../app/src/events/publish_rules.ts';
-import { anonClient } from './support.ts';
-import { eventById, insertEventAs, localDay, newReference, newUser, publish, publishValues as values, eventRow, highlightedRow, type TestUser } from './event_fixtures.ts';
+import { anonClient, type SqlFields } from './support.ts';
+import { eventById, insertEventAs, localDay, newReference, newUser, publish, publishValues as values, eventRow, highlightedRow, type EventInsert, type TestUser } from './event_fixtures.ts';
 import { approvedTeam, newPerson } from './teams_fixtures.ts';
 
 // Publishing as the app does it: the controller over a real signed-in client
 // against the local stack, checked through the rows the database holds.
 
-const SIXTEEN_KEYS = ['team', 'team_id', 'title', 'city', 'location', 'date', 'instagram', 'description', 'image', 'lat', 'lng', 'user_id', 'plan_type', 'payment_reference', 'payment_amount', 'payment_status'];
+const SIXTEEN_KEYS: Array<keyof EventInsert> = ['team', 'team_id', 'title', 'city', 'location', 'date', 'instagram', 'description', 'image', 'lat', 'lng', 'user_id', 'plan_type', 'payment_reference', 'payment_amount', 'payment_status'];
 
 describe('insertEvent', () => {
   it('stores a free event for its author as pending, blanks as null, and reads it back', async () => {
@@ -132,7 +132,7 @@ describe('waiting payments', () => {
 });
 
 describe('upgradeFreeEventToAwaitingPayment', () => {
-  async function freeEvent(user: TestUser, over: Record<string, unknown> = {}): Promise<string> {
+  async function freeEvent(user: TestUser, over: SqlFields<'events'> = {}): Promise<string> {
     return insertEventAs(user.id, { date: localDay(5), ...over });
   }
 

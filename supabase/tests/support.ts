@@ -8,10 +8,7 @@ import type { Backend } from '../../app/src/core/backend/client.ts';
 import type { Database } from '../../app/src/core/backend/database.types.ts';
 import type { StackInfo } from './global_setup.ts';
 
-type Tables = Database['public']['Tables'];
-/** A row of a public table as the API answers it, and as an insert may send it. */
-export type TableRow<T extends keyof Tables> = Tables[T]['Row'];
-export type TableInsert<T extends keyof Tables> = Tables[T]['Insert'];
+export type { SqlFields, SqlRow, TableInsert, TableName, TableRow } from './table_types.ts';
 export type FunctionName = keyof Database['public']['Functions'];
 
 /**

@@ -2,6 +2,7 @@ import { mkdirSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { expect, test, type Locator, type Page } from '@playwright/test';
 import { standInDailyValues } from '../../dev/outside/weather.ts';
+import type { SqlFields } from '../../supabase/tests/table_types.ts';
 import { openApp, signInThroughChooser, sql } from '../support/e2e_helpers.ts';
 import { dayFromToday, FeedFixtures, openFromCarousel, uniqueTag, type FixtureEvent } from '../support/feed_helpers.ts';
 
@@ -32,7 +33,7 @@ function newAccount(tag: string) {
 }
 
 /** A highlighted event of this test, on the carousel, with a position, a team, an Instagram link and a description. */
-function festival(title = 'Festival de Pipas da Praia', fields: Record<string, unknown> = {}): Promise<FixtureEvent> {
+function festival(title = 'Festival de Pipas da Praia', fields: SqlFields<'events'> = {}): Promise<FixtureEvent> {
   return fixtures.highlight(title, '30', {
     date: dayFromToday(3),
     city: 'Rio de Janeiro',

@@ -1,5 +1,6 @@
 import { expect, type Locator, type Page } from '@playwright/test';
 import { PNG } from 'pngjs';
+import type { SqlFields, TableInsert } from '../../supabase/tests/table_types.ts';
 import { ADMIN, gatewayUrl, openApp, signInThroughChooser, sql, uniqueTag } from './e2e_helpers.ts';
 
 export { ADMIN, uniqueTag };
@@ -44,8 +45,8 @@ export class AdminFixtures {
   }
 
   /** An event row in any state; free and pending unless told otherwise. */
-  async event(ownerId: string, fields: Record<string, unknown>): Promise<string> {
-    const row: Record<string, unknown> = {
+  async event(ownerId: string, fields: SqlFields<'events'>): Promise<string> {
+    const row: SqlFields<'events'> = {
       user_id: ownerId,
       team: '',
       city: 'Fortaleza',
@@ -59,7 +60,7 @@ export class AdminFixtures {
       payment_amount: 0,
       ...fields,
     };
-    const keys = Object.keys(row);
+    const keys = Object.keys(row) as Array<keyof typeof row>;
     const [created] = await sql<{ id: string }>(
       `insert into public.events (${keys.map((k) => `"${k}"`).join(', ')}) values (${keys.map((_, i) => `$${i + 1}`).join(', ')}) returning id`,
       keys.map((k) => row[k]),
@@ -69,7 +70,7 @@ export class AdminFixtures {
   }
 
   /** A pending report of `reporterId` on an event. */
-  async report(eventId: string, reporterId: string, reportedId: string, fields: Record<string, unknown> = {}): Promise<string> {
+  async report(eventId: string, reporterId: string, reportedId: string, fields: Partial<Pick<TableInsert<'event_reports'>, 'reason' | 'custom_reason'>> = {}): Promise<string> {
     const [created] = await sql<{ id: string }>(
       `insert into public.event_reports (event_id, reporter_user_id, user_id, reported_user_id, event_title, reason, custom_reason)
        select $1, $2, $2, $3, e.title, $4, $5 from public.events e where e.id = $1 returning id`,

@@ -1,5 +1,6 @@
 import { expect, type Page } from '@playwright/test';
 import pg from 'pg';
+import type { SqlFields, TableName } from '../../supabase/tests/table_types.ts';
 
 // Shared steps of the browser journeys: open the app, sign in through the
 // local Google account chooser, and reach the database to arrange or check rows.
@@ -113,9 +114,9 @@ export async function removeTagged(tag: string): Promise<void> {
 }
 
 /** Inserts `row` (column to value) into `table`, answering the `returning` columns. */
-export async function insertRow<T extends pg.QueryResultRow>(table: string, row: Record<string, unknown>, returning: string): Promise<T> {
-  const keys = Object.keys(row);
-  const [created] = await sql<T>(
+export async function insertRow<T extends TableName, R extends pg.QueryResultRow>(table: `public.${T}`, row: SqlFields<T>, returning: string): Promise<R> {
+  const keys = Object.keys(row) as Array<keyof SqlFields<T> & string>;
+  const [created] = await sql<R>(
     `insert into ${table} (${keys.map((k) => `"${k}"`).join(', ')}) values (${keys.map((_, i) => `$${i + 1}`).join(', ')}) returning ${returning}`,
     keys.map((k) => row[k]),
   );

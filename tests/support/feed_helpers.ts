@@ -1,5 +1,6 @@
 import { connect, createServer, type Server, type Socket } from 'node:net';
 import { expect, type Locator, type Page, type Route } from '@playwright/test';
+import type { SqlFields } from '../../supabase/tests/table_types.ts';
 import { gatewayUrl, insertRow, sql, uniqueTag } from './e2e_helpers.ts';
 
 export { uniqueTag };
@@ -76,8 +77,8 @@ export class FeedFixtures {
   }
 
   /** An approved free event of today unless told otherwise; its title carries the test's tag. */
-  async event(title: string, fields: Record<string, unknown> = {}): Promise<FixtureEvent> {
-    const row: Record<string, unknown> = {
+  async event(title: string, fields: SqlFields<'events'> = {}): Promise<FixtureEvent> {
+    const row: SqlFields<'events'> = {
       user_id: await this.owner(),
       title: `${title} ${this.tag}`,
       team: 'Pipeiros do Teste',
@@ -92,11 +93,11 @@ export class FeedFixtures {
       payment_amount: 0,
       ...fields,
     };
-    return insertRow<{ id: string; title: string }>('public.events', row, 'id, title');
+    return insertRow<'events', FixtureEvent>('public.events', row, 'id, title');
   }
 
   /** A paid highlight of `plan` started now: in force, on the carousel. */
-  highlight(title: string, plan: '7' | '15' | '30' | 'highlight', fields: Record<string, unknown> = {}): Promise<FixtureEvent> {
+  highlight(title: string, plan: '7' | '15' | '30' | 'highlight', fields: SqlFields<'events'> = {}): Promise<FixtureEvent> {
     const price = { '7': 19.9, '15': 39.9, '30': 59.9, highlight: 0 }[plan];
     return this.event(title, { plan_type: plan, payment_status: 'paid', payment_amount: price, payment_reference: `EVT-${Date.now()}${Math.floor(Math.random() * 1e6)}`, highlight_started_at: new Date(), date: dayFromToday(3), ...fields });
   }

@@ -1,6 +1,7 @@
 import { expect, test, type Locator, type Page } from '@playwright/test';
 import pg from 'pg';
 import { PNG } from 'pngjs';
+import type { SqlFields, TableInsert } from '../../supabase/tests/table_types.ts';
 import { ADMIN, insertRow, openApp, signInThroughChooser, sql, uniqueTag } from './e2e_helpers.ts';
 
 export { uniqueTag };
@@ -44,8 +45,8 @@ export function dayFromToday(offset: number): string {
 }
 
 /** An event of `userId` arranged directly in the database; answers its id. */
-export async function insertEvent(userId: string, fields: Record<string, unknown>): Promise<string> {
-  const row: Record<string, unknown> = {
+export async function insertEvent(userId: string, fields: SqlFields<'events'>): Promise<string> {
+  const row: SqlFields<'events'> = {
     user_id: userId,
     title: 'Evento',
     city: 'Rio de Janeiro',
@@ -59,7 +60,7 @@ export async function insertEvent(userId: string, fields: Record<string, unknown
     payment_amount: 0,
     ...fields,
   };
-  const { id } = await insertRow<{ id: string }>('public.events', row, 'id');
+  const { id } = await insertRow<'events', { id: string }>('public.events', row, 'id');
   return id;
 }
 
@@ -67,7 +68,7 @@ export async function interact(userId: string, eventId: string, type: 'like' | '
   await sql('insert into public.event_interactions (event_id, user_id, type) values ($1, $2, $3)', [eventId, userId, type]);
 }
 
-export async function addNotice(userId: string, notice: { kind: string; title: string; message?: string; metadata?: Record<string, unknown>; minutesAgo?: number }): Promise<number> {
+export async function addNotice(userId: string, notice: Pick<TableInsert<'user_notices'>, 'kind' | 'title' | 'message' | 'metadata'> & { minutesAgo?: number }): Promise<number> {
   const [{ id }] = await sql<{ id: string }>(
     'insert into public.user_notices (user_id, kind, title, message, metadata, created_at) values ($1, $2, $3, $4, $5, now() - make_interval(mins => $6)) returning id',
     [userId, notice.kind, notice.title, notice.message ?? '', notice.metadata ?? {}, notice.minutesAgo ?? 0],
