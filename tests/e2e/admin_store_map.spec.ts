@@ -1,6 +1,6 @@
 import { expect, test } from '@playwright/test';
 import { sql } from '../support/e2e_helpers';
-import { deleteEvents, insertEvents, MAP_TIMEOUT, offset, openMap, pin, searchMap, uniqueWord } from '../support/map_helpers';
+import { deleteEvents, insertEvents, MAP_TIMEOUT, offset, openMap, pinAtRest, searchMap, uniqueWord } from '../support/map_helpers';
 import { dayFromToday } from '../support/profile_helpers';
 import { chooseDay, gradientPng, openAdminPanel, pickFiles, popup, tapCard } from '../support/admin_sections_helpers';
 
@@ -32,8 +32,12 @@ test('a store ad created in the panel shows its pin on the map, where its addres
     // Two events of the test's own on either side bring the camera there when searched for.
     eventIds.push(...(await insertEvents([{ title: `${word} Oeste`, at: offset(store, 0, -500) }, { title: `${word} Leste`, at: offset(store, 0, 500) }])));
     await openMap(page);
+    // The search reads the events again (its loader shows from the tap on "Buscar")
+    // and closes any open card when its answer comes: the pin is tapped once that
+    // answer is in and the camera has moved to the hits.
     await searchMap(page, word);
-    await pin(page, name).tap({ timeout: MAP_TIMEOUT });
+    await expect(page.getByTestId('map-loader')).toHaveCount(0, { timeout: MAP_TIMEOUT });
+    await (await pinAtRest(page, name)).tap();
     await expect(page.getByTestId('map-shop-card').getByRole('heading', { name })).toBeVisible();
     await page.screenshot({ path: 'test-results/admin-store-on-map.png' });
   } finally {

@@ -139,17 +139,20 @@ test.describe('the month\'s ranking', () => {
 
   test('a search narrows the rows and keeps their positions; no match says so; a blank search shows all again', async ({ page }) => {
     await openRanking(page);
-    const all = await shownRows(page);
     const leaderLine = await page.getByTestId('ranking-hero-line').textContent();
 
+    // The search reads the ranking again; journeys beside this one may move teams
+    // meanwhile, so positions are compared with the answer the search itself got.
+    const searchAnswer = page.waitForResponse((r) => r.url().includes('/rest/v1/rpc/get_ranking_public'));
     await searchFor(page, '  PIPAS do ');
+    const served = (await (await searchAnswer).json()) as { team_name: string; position: number }[];
     await expectSettled(page);
     const found = await shownRows(page);
     expect(found.map((r) => r.name)).toContain(APPROVED[1]);
     expect(found.every((r) => r.name.toLowerCase().includes('pipas do'))).toBe(true);
     // Each found row keeps the position the server gave it among all teams.
     const pipas = found.find((r) => r.name === APPROVED[1]);
-    expect(pipas?.position).toBe(all.find((r) => r.name === APPROVED[1])?.position);
+    expect(pipas?.position).toBe(served.find((r) => r.team_name === APPROVED[1])?.position);
     await expect(page.getByTestId('ranking-hero-line')).toHaveText(leaderLine ?? '');
     await page.screenshot({ path: 'test-results/ranking-search.png' });
 

@@ -140,6 +140,28 @@ export function pin(page: Page, title: string): Locator {
   return page.locator(`.leaflet-marker-icon[title="${title.replaceAll('"', '\\"')}"]`);
 }
 
+/**
+ * Waits until a pin has stopped moving (the camera's fly to a search's hits and the
+ * cluster layer's re-layout are over), so that a tap lands on it and not on the map.
+ */
+export async function pinAtRest(page: Page, title: string): Promise<Locator> {
+  const marker = pin(page, title);
+  let last = '';
+  await expect
+    .poll(
+      async () => {
+        const box = await marker.boundingBox();
+        const now = box ? `${Math.round(box.x)},${Math.round(box.y)}` : '';
+        const still = now !== '' && now === last;
+        last = now;
+        return still;
+      },
+      { timeout: MAP_TIMEOUT, intervals: [100] },
+    )
+    .toBe(true);
+  return marker;
+}
+
 /** The cluster markers on display. */
 export function clusters(page: Page): Locator {
   return page.locator('.map-cluster-icon');
