@@ -3,7 +3,7 @@ import { errorText } from '../../core/backend/errors';
 import { pickAppImage } from '../../core/utils/app_image_picker';
 import type { PublishController } from '../../events/publish_controller';
 import type { PickedPublishImage } from '../../events/publish_image';
-import { PublishDraft, dateOnly, formatDate, readEventDay, type PublishTeamAccess } from '../../events/publish_rules';
+import { PublishDraft, dateOnly, formatDate, readEventDay, type PublishDraftFields, type PublishTeamAccess } from '../../events/publish_rules';
 import { showEventDatePicker } from './publish_dialogs';
 import { usePostalCode } from './use_postal_code';
 import { useStateRef } from './use_state_ref';
@@ -12,17 +12,8 @@ import { useStateRef } from './use_state_ref';
 // draft on the device, the draft fills the form again when the page opens, and
 // a member of a team sees the team's name fixed in its field.
 
-export type PublishFields = {
-  team: string;
-  title: string;
-  cep: string;
-  number: string;
-  city: string;
-  location: string;
-  dateText: string;
-  instagram: string;
-  description: string;
-};
+/** What the form's fields hold: the draft's, with the chosen day as it is shown. */
+export type PublishFields = Omit<PublishDraftFields, 'date'> & { dateText: string };
 
 const EMPTY_FIELDS: PublishFields = { team: '', title: '', cep: '', number: '', city: '', location: '', dateText: '', instagram: '', description: '' };
 
