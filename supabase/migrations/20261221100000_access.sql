@@ -59,6 +59,13 @@ language sql stable security definer set search_path = '' as $$
   from auth.users u where u.id = p_user_id
 $$;
 
+-- The photo a user shows wherever another person sees it: the one chosen in the app first,
+-- since the sign-in rewrites avatar_url with the provider's picture each time; '' for none.
+create function private.user_photo_url(p_user_meta jsonb) returns text
+language sql immutable set search_path = '' as $$
+  select coalesce(nullif(btrim(p_user_meta ->> 'profile_photo_url'), ''), p_user_meta ->> 'avatar_url', '')
+$$;
+
 -- Helpers that row-level security policies call as the caller. The API does not expose
 -- this schema, but the API roles may use it; each function answers only about the caller
 -- or about no one.

@@ -143,25 +143,21 @@ comment on table private.confirmed_payment_references is
   'Each PIX reference ever confirmed, once, with the event it confirmed (which may since be gone). Written by private.events_remember_confirmed_references.';
 revoke all on table private.confirmed_payment_references from public, anon, authenticated, service_role;
 
--- Whether the reference was ever confirmed, or another event holds it for its payment or for
--- its renewal (the excepted event may hold it while it waits: a repeated request).
-create function private.payment_reference_taken(p_reference text, p_except uuid) returns boolean
-language sql stable security definer set search_path = '' as $$
-  select exists (select 1 from private.confirmed_payment_references c where c.reference = p_reference)
-      or exists (
-        select 1 from public.events e
-        where (e.payment_reference = p_reference or e.renewal_payment_reference = p_reference)
-          and e.id is distinct from p_except)
-$$;
-
--- Refuses a reference that is taken, in the sentence the payer reads. Two requests presenting
--- one new reference at once queue on it, so that the second sees the first's row instead of
--- failing on the unique index with the index's own words.
+-- Refuses a reference that is taken, in the sentence the payer reads: one ever confirmed, or one
+-- another event holds for its payment or its renewal (the excepted event may hold it while it
+-- waits: a repeated request). Two requests presenting one new reference at once queue on it,
+-- so that the second sees the first's row instead of failing on the unique index with the
+-- index's own words.
 create function private.require_free_payment_reference(p_reference text, p_event uuid) returns void
 language plpgsql security definer set search_path = '' as $$
 begin
   perform pg_catalog.pg_advisory_xact_lock(pg_catalog.hashtextextended('payment_reference:' || p_reference, 0));
-  if private.payment_reference_taken(p_reference, p_event) then
+  if exists (select 1 from private.confirmed_payment_references c where c.reference = p_reference)
+     or exists (
+       select 1 from public.events e
+       where (e.payment_reference = p_reference or e.renewal_payment_reference = p_reference)
+         and e.id is distinct from p_event)
+  then
     raise exception 'Este código de pagamento já pertence a outro evento. Gere um novo código PIX e tente de novo.'
       using errcode = '23505';
   end if;

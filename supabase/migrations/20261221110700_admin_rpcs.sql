@@ -24,9 +24,7 @@ begin
            'id', u.id,
            'email', coalesce(u.email, ''),
            'nome', coalesce(private.user_display_name(u.id), ''),
-           -- The photo chosen in the app first: the sign-in rewrites avatar_url each time.
-           'avatar_url', coalesce(nullif(btrim(u.raw_user_meta_data ->> 'profile_photo_url'), ''),
-                                  u.raw_user_meta_data ->> 'avatar_url', ''),
+           'avatar_url', private.user_photo_url(u.raw_user_meta_data),
            'created_at', u.created_at)
          order by u.created_at desc, u.id), '[]'::jsonb)
   into answer

@@ -15,8 +15,7 @@ language sql stable security definer set search_path = '' as $$
     'display_name', n.name,
     'full_name', coalesce(u.raw_user_meta_data ->> 'full_name', ''),
     'user_name', n.name,
-    'avatar_url', coalesce(nullif(btrim(u.raw_user_meta_data ->> 'profile_photo_url'), ''),
-                           u.raw_user_meta_data ->> 'avatar_url', ''),
+    'avatar_url', private.user_photo_url(u.raw_user_meta_data),
     'email', case when p_with_email and public.is_current_user_admin() then coalesce(u.email, '') else '' end)
   from auth.users u, lateral (select coalesce(private.user_display_name(u.id), '') as name) n
   where u.id = p_user_id
@@ -75,14 +74,19 @@ begin
   return founded;
 end $$;
 
--- Another live team already uses this name.
-create function private.team_name_taken(p_name text, p_except uuid) returns boolean
-language sql stable security definer set search_path = '' as $$
-  select exists (
+-- Refuses a name another live team already uses (the excepted team is the one being
+-- changed), in the one sentence every registration and change answers.
+create function private.require_free_team_name(p_name text, p_except uuid) returns void
+language plpgsql stable security definer set search_path = '' as $$
+begin
+  if exists (
     select 1 from public.teams t
     where private.team_name_key(t.name) = private.team_name_key(p_name) and t.approval_status <> 'rejected'
       and t.id is distinct from p_except)
-$$;
+  then
+    raise exception 'Já existe uma equipe com esse nome.' using errcode = '23505';
+  end if;
+end $$;
 
 -- The caller's approved membership in an approved team, with the team (null when none).
 create function private.active_membership(p_user_id uuid) returns public.team_members
@@ -222,9 +226,7 @@ begin
       raise exception 'O cadastro da sua equipe não foi aprovado.' using errcode = 'P0001';
     else null;
   end case;
-  if private.team_name_taken(p_name, null) then
-    raise exception 'Já existe uma equipe com esse nome.' using errcode = '23505';
-  end if;
+  perform private.require_free_team_name(p_name, null);
 
   insert into public.teams (name, city, region, founder_name, founded_at, logo_url, owner_user_id)
   values (btrim(p_name), btrim(p_city), btrim(p_region), btrim(p_founder_name), founded, btrim(p_logo_url), me)
@@ -471,9 +473,7 @@ begin
      and founded is not distinct from t.founded_at and logo = t.logo_url then
     raise exception 'Nenhuma alteração para enviar.' using errcode = 'P0001';
   end if;
-  if private.team_name_taken(p_name, t.id) then
-    raise exception 'Já existe uma equipe com esse nome.' using errcode = '23505';
-  end if;
+  perform private.require_free_team_name(p_name, t.id);
 
   insert into public.team_profile_changes (team_id, requested_by, name, city, region, founded_at, logo_url)
   values (t.id, me, btrim(p_name), btrim(p_city), btrim(p_region), founded, logo)

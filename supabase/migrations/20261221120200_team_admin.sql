@@ -178,9 +178,7 @@ begin
   if identity_changed and t.identity_profile_changes_remaining < 1 then
     raise exception 'Nome, região e fundação já usaram a alteração permitida.' using errcode = 'P0001';
   end if;
-  if private.team_name_taken(c.name, t.id) then
-    raise exception 'Já existe uma equipe com esse nome.' using errcode = '23505';
-  end if;
+  perform private.require_free_team_name(c.name, t.id);
 
   update public.teams
   set name = c.name, city = c.city, region = c.region, founded_at = c.founded_at, logo_url = c.logo_url,
