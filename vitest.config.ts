@@ -1,15 +1,19 @@
 import { defineConfig, type Plugin } from 'vitest/config';
 import react from '@vitejs/plugin-react';
 
-// The build's virtual modules (vite.config.ts) with their empty values, for
-// tests in a browser-like environment, whose imports are resolved up front;
-// test_setup.ts mocks them all the same.
+// The build's virtual modules (vite.config.ts), with the harmless values every
+// test runs on: no settings override and no bundled .env (tests that need others
+// pass them explicitly).
+const BUILD_TIME_MODULES: Record<string, string> = {
+  'virtual:settings-override': 'export default {};',
+  'virtual:env-asset': 'export default null;',
+};
+
 function buildTimeModules(): Plugin {
-  const ids = new Set(['virtual:settings-override', 'virtual:env-asset']);
   return {
     name: 'tavulon-test-build-time-modules',
-    resolveId: (source) => (ids.has(source) ? '\0' + source : null),
-    load: (id) => (id.startsWith('\0') && ids.has(id.slice(1)) ? (id === '\0virtual:settings-override' ? 'export default {};' : 'export default null;') : null),
+    resolveId: (source) => (source in BUILD_TIME_MODULES ? '\0' + source : null),
+    load: (id) => (id.startsWith('\0') ? (BUILD_TIME_MODULES[id.slice(1)] ?? null) : null),
   };
 }
 
@@ -23,7 +27,6 @@ export default defineConfig({
           name: 'unit',
           include: ['app/src/**/*.test.{ts,tsx}', 'dev/**/*.test.ts'],
           environment: 'node',
-          setupFiles: ['app/src/test_setup.ts'],
         },
       },
       {
@@ -33,7 +36,6 @@ export default defineConfig({
           include: ['supabase/tests/**/*.test.ts'],
           environment: 'node',
           globalSetup: ['supabase/tests/global_setup.ts'],
-          setupFiles: ['app/src/test_setup.ts'],
           testTimeout: 30_000,
           hookTimeout: 120_000,
           fileParallelism: false,
