@@ -6,10 +6,9 @@ import { errorText } from '../core/backend/errors';
 import { escapeClosesFocusedLayer, useRadixLayerFocus } from '../core/ui/modal_focus';
 import { showSnackBar } from '../core/utils/snack_bar';
 import { useShownRef } from '../core/utils/use_shown_ref';
-import { registerBackHandler } from '../platform/back_button';
 import { usePageStack } from '../platform/navigation';
 import { AppLoader } from './app_loader';
-import { openOverlay } from '../core/ui/overlay';
+import { openOverlay, useBackCloses } from '../core/ui/overlay';
 import {
   EVENT_PAGE_KINDS,
   ProfileNotificationsController,
@@ -231,7 +230,7 @@ function showNotificationsPopover(notices: readonly Notice[], actions: PopoverAc
       // A modal layer: focus in and kept in while open, the page behind hidden, focus back on the bell after.
       const layer = useRadixLayerFocus();
       setClosing = setClosingState;
-      useEffect(() => registerBackHandler(() => (close(undefined), true)), []);
+      useBackCloses(() => close(undefined));
       return (
         <Dialog.Root open={!closing} modal onOpenChange={(open) => !open && close(undefined)}>
           <div className="notifications-popover-route" data-closing={closing ? 'true' : undefined}>

@@ -18,9 +18,6 @@ export function colorWithAlpha(hex: string, opacity: number): string {
  * sets the opacity outright.
  */
 export function fadeColor(color: string, alpha: number): string {
-  if (color.startsWith('#')) {
-    const n = parseInt(color.slice(1), 16);
-    return `rgba(${(n >> 16) & 255}, ${(n >> 8) & 255}, ${n & 255}, ${alpha})`;
-  }
+  if (color.startsWith('#')) return colorWithAlpha(color, alpha);
   return color.replace(/,\s*([\d.]+)\)$/, (_, a: string) => `, ${Number(a) * alpha})`);
 }

@@ -13,15 +13,13 @@ import './bottom_sheet.css';
 // is a layer above it that takes the taps, the focus, Escape and the
 // scrolling. The slide and the drag down are the sheet's own.
 
-/** The toolkit's barrier: black at 54 %. */
-export const SHEET_BARRIER_DIM = 'rgba(0, 0, 0, 0.54)';
 /** The darker barrier of sheets that paint their own panel: black at 87 %. */
 export const SHEET_BARRIER_DARK = 'rgba(0, 0, 0, 0.87)';
 
 export interface AppBottomSheetOptions {
   /** Accessible name of the sheet. */
   label: string;
-  /** Colour of the barrier behind the sheet; default `SHEET_BARRIER_DIM`. */
+  /** Colour of the barrier behind the sheet; default the toolkit's, black at 54 % (bottom_sheet.css). */
   barrierColor?: string;
   barrierTestId?: string;
   /**
@@ -34,8 +32,6 @@ export interface AppBottomSheetOptions {
   background?: string;
   /** Shows the toolkit panel's drag handle; default true. */
   showDragHandle?: boolean;
-  /** Colour of the drag handle. */
-  handleColor?: string;
   /** Where a drag that moves the sheet may start (a selector inside the panel); default anywhere. Controls never start one. */
   dragFrom?: string;
   /** Keeps the panel above the on-screen keyboard. */
@@ -246,7 +242,7 @@ function SheetDialog({
           <>
             {options.showDragHandle !== false ? (
               <div className="app-sheet-handle-area">
-                <div className="app-sheet-handle" aria-hidden style={{ background: options.handleColor ?? 'rgba(73, 69, 79, 0.4)' }} />
+                <div className="app-sheet-handle" aria-hidden />
               </div>
             ) : null}
             <div className="app-sheet-body">{content}</div>

@@ -1,11 +1,11 @@
-import { useEffect, useRef, useState, type CSSProperties, type HTMLAttributes, type Ref } from 'react';
+import { useRef, useState, type CSSProperties, type HTMLAttributes, type Ref } from 'react';
 import { createRoot } from 'react-dom/client';
 import ReactCrop, { type PercentCrop } from 'react-image-crop';
 import 'react-image-crop/dist/ReactCrop.css';
 import * as Dialog from '@radix-ui/react-dialog';
 import { Check, X } from 'lucide-react';
 import { escapeClosesFocusedLayer, useRadixLayerFocus } from './modal_focus';
-import { registerBackHandler } from '../../platform/back_button';
+import { useBackCloses } from './overlay';
 import { tempFiles } from '../../platform/temp_files';
 import './image_cropper.css';
 
@@ -125,14 +125,7 @@ function CropperView({
   const [failed, setFailed] = useState(false);
   const [busy, setBusy] = useState(false);
 
-  useEffect(
-    () =>
-      registerBackHandler(() => {
-        onDone(null);
-        return true;
-      }),
-    [onDone],
-  );
+  useBackCloses(() => onDone(null));
 
   const applyPreset = (p: Preset) => {
     const image = imageRef.current;

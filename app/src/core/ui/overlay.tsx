@@ -60,7 +60,7 @@ export function openOverlay(node: ReactNode): () => void {
   return () => setOverlays(overlays.filter((e) => e.id !== id));
 }
 
-/** Android back and Escape close the top-most overlay first. */
+/** Android back closes the top-most overlay first (Escape is the focused layer's: modal_focus). */
 export function useBackCloses(close: () => void): void {
   const closeRef = useRef(close);
   closeRef.current = close;

@@ -1,7 +1,7 @@
 import { X } from 'lucide-react';
 import { useState } from 'react';
 import { AppVisuals } from '../../core/theme/app_visuals';
-import { showAppBottomSheet } from '../../core/ui/bottom_sheet';
+import { SHEET_BARRIER_DARK, showAppBottomSheet } from '../../core/ui/bottom_sheet';
 import type { MyTeamState, TeamEntryDetails } from './ranking_readers';
 import { canJoin, foundedLine, founderLine, locationLine, statusMessage } from './ranking_texts';
 
@@ -85,7 +85,7 @@ export function showTeamEntrySheet(team: TeamEntryDetails, myTeam: MyTeamState |
       const sheet: OpenSheet = { close: () => close(), isOpen: () => open };
       return <TeamEntrySheet team={team} myTeam={myTeam} onJoin={() => join(sheet)} onClose={() => close()} />;
     },
-    { label: team.name, background: 'transparent', showDragHandle: false, barrierColor: 'rgba(0, 0, 0, 0.87)' },
+    { label: team.name, background: 'transparent', showDragHandle: false, barrierColor: SHEET_BARRIER_DARK },
   );
   return closed.then(() => {
     open = false;
