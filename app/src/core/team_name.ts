@@ -1,3 +1,5 @@
+import { textOf } from './values';
+
 // A team's name as it is compared: the backend keys team names by the same rule (the
 // registrations, and who may publish in a team's name), so the page's own check before a
 // report agrees with the server's for every spelling of a name.
@@ -13,8 +15,7 @@ const BLANKS = /[\u0009-\u000d\u0020\u0085\u00a0\u1680\u2000-\u200a\u2028\u2029\
  * space, trimmed, lower-cased, in NFC; null when empty.
  */
 export function normalizedTeamName(value: unknown): string | null {
-  const text = value === undefined || value === null ? '' : typeof value === 'string' ? value : String(value);
-  const spaced = text.replace(NO_ROOM, '').replace(BLANKS, ' ').replace(/^ | $/g, '');
+  const spaced = textOf(value).replace(NO_ROOM, '').replace(BLANKS, ' ').replace(/^ | $/g, '');
   if (spaced === '') return null;
   return spaced.toLowerCase().normalize('NFC');
 }

@@ -15,6 +15,11 @@ export type SomeColumns<Row> = { [K in keyof Row]?: Row[K] | null };
  */
 export type LooseColumns<Row> = { readonly [K in keyof Row]?: unknown };
 
+/** Whether a value is missing: undefined and null are the same. */
+export function isAbsent(value: unknown): value is undefined | null {
+  return value === undefined || value === null;
+}
+
 /** Whether the value is a key-value map: an object that is not a list (null is not one). */
 export function isPlainObject(value: unknown): value is LooseMap {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
@@ -26,7 +31,7 @@ export function isPlainObject(value: unknown): value is LooseMap {
  * text form: where one may come and must read, use `textWithJsonMaps`.
  */
 export function textOf(value: unknown, fallback = ''): string {
-  if (value === undefined || value === null) return fallback;
+  if (isAbsent(value)) return fallback;
   return typeof value === 'string' ? value : String(value);
 }
 

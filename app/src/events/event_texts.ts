@@ -144,7 +144,6 @@ const DECIMAL = /^[+-]?(?:\d+\.?\d*|\.\d+)(?:[eE][+-]?\d+)?$/;
 
 /** A coordinate from a number or a text (a decimal comma is accepted); null when absent or unreadable. No range check. */
 export function parseCoordinate(value: unknown): number | null {
-  if (value === undefined || value === null) return null;
   const text = textOf(value).trim();
   if (text === '') return null;
   const normalised = text.replaceAll(',', '.');

@@ -1,6 +1,7 @@
 import { highlightPrice, newRenewalReference } from './highlight_prices';
 import type { PublishController } from './publish_controller';
 import { PublishPaymentDecision, PublishPlanFlow } from './publish_plan_flow';
+import { textOf } from '../core/values';
 
 /**
  * A highlight's renewal from its expiry notice: the plan picker, then the PIX
@@ -15,10 +16,8 @@ export async function renewHighlightFromNotice(publish: PublishController, event
   const waiting = await publish.findAwaitingHighlightRenewal(eventId);
   let reference: string;
   let amount: number;
-  const waitingPlan = waiting?.renewal_plan_type;
-  if (waiting && (waitingPlan === undefined || waitingPlan === null ? '' : String(waitingPlan)) === plan) {
-    const stored = waiting.renewal_payment_reference;
-    reference = stored === undefined || stored === null ? '' : String(stored);
+  if (waiting && textOf(waiting.renewal_plan_type) === plan) {
+    reference = textOf(waiting.renewal_payment_reference);
     amount = typeof waiting.renewal_payment_amount === 'number' ? waiting.renewal_payment_amount : highlightPrice(plan);
   } else {
     reference = newRenewalReference();

@@ -68,7 +68,7 @@ export function isActionableNotice(notice: Notice): boolean {
 export function noticeCardTexts(notice: Notice): { title: string; message: string } {
   if (isExpiringNotice(notice)) return { title: 'Seu destaque está terminando', message: 'Clique aqui para renovar.' };
   return {
-    title: notice.title === undefined || notice.title === null ? 'Aviso' : textOf(notice.title),
+    title: textOf(notice.title, 'Aviso'),
     message: textOf(notice.message),
   };
 }

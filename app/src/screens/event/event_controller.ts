@@ -3,6 +3,7 @@ import { backend } from '../../core/backend/client';
 import { unwrap } from '../../core/backend/errors';
 import { PublishController } from '../../events/publish_controller';
 import type { GeocodeArgs } from '../../events/geocoding';
+import { textOf } from '../../core/values';
 
 // Every backend call of the event page: the user's marks and their points,
 // the report look-ups and the report itself, and the geocoding of a row that
@@ -27,7 +28,7 @@ export type StoredMarks = {
 
 /** The row's id as a filter value: PostgREST reads every filter as text. */
 function idFilter(id: unknown): string {
-  return id === undefined || id === null ? '' : String(id);
+  return textOf(id);
 }
 
 export class EventController {

@@ -7,6 +7,7 @@ import type { EventRow } from '../../core/event_row';
 import { firstContentSettled } from '../../core/first_paint';
 import { homeEventsFirstPagePath, LISTED_STATUSES, localDayKey } from '../../core/first_reads';
 import { isDayBefore, rowPlainDate } from '../../events/event_days';
+import { isPlainObject } from '../../core/values';
 
 export { PAGE_ROWS };
 
@@ -90,5 +91,5 @@ export class HomeController {
 
 function asRows(data: unknown): EventRow[] {
   if (!Array.isArray(data)) return [];
-  return data.filter((r): r is EventRow => r !== null && typeof r === 'object' && !Array.isArray(r));
+  return data.filter((r): r is EventRow => isPlainObject(r));
 }

@@ -1,6 +1,7 @@
 import type { EventRow } from '../../core/event_row';
 import { highlightDisplayPriorityEvent, isHighlightActiveEvent } from '../../core/utils/highlight_lifecycle';
 import { rowPlainDate } from '../../events/event_days';
+import { textOf } from '../../core/values';
 
 /** Carousel card proportions: width to height. */
 export const HERO_ASPECT = 0.76;
@@ -60,5 +61,5 @@ export function firstPictures(lists: HomeFeedLists): { hero: string[]; strip: st
 
 /** The `image` addresses of rows, in order (absent ones as ""). */
 export function imagesOf(rows: readonly EventRow[]): string[] {
-  return rows.map((r) => (r.image === undefined || r.image === null ? '' : String(r.image)));
+  return rows.map((r) => textOf(r.image));
 }

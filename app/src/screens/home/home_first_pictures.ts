@@ -2,6 +2,7 @@ import type { EventRow } from '../../core/event_row';
 import { precacheNetworkImages } from '../../core/utils/image_preload';
 import { keepUpcomingApproved } from './home_controller';
 import { firstPictures, homeImageSizes, splitHomeEvents, type DecodeSize, type HomeFeedLists } from './home_feed';
+import { isPlainObject } from '../../core/values';
 
 // The feed's first pictures, warmed from the events start-up read before the
 // feed's code has loaded: their downloads then run while that code loads and
@@ -24,6 +25,6 @@ export function warmFirstPictures(lists: HomeFeedLists): Promise<void> {
 
 /** The same from the rows of the feed's first page as the API answered them. */
 export function warmFirstPicturesOf(rows: readonly unknown[], now: Date = new Date()): Promise<void> {
-  const kept = rows.filter((r): r is EventRow => r !== null && typeof r === 'object' && !Array.isArray(r));
+  const kept = rows.filter((r): r is EventRow => isPlainObject(r));
   return warmFirstPictures(splitHomeEvents(keepUpcomingApproved(kept, now)));
 }

@@ -6,7 +6,7 @@ import { isHighlightActiveEvent } from '../../core/utils/highlight_lifecycle';
 import { SaoPauloTime } from '../../core/utils/sao_paulo_time';
 import { firstPresent } from '../../events/event_texts';
 import { isDayBefore, localDayKey, parsePlainEventDate } from '../../events/event_days';
-import { textWithJsonMaps, type LooseColumns } from '../../core/values';
+import { isAbsent, textWithJsonMaps, type LooseColumns } from '../../core/values';
 
 // The map's data: the approved events of today on that have a position, and
 // the store ads whose campaign runs today. Rows come back whole; what the map
@@ -27,10 +27,6 @@ const SEARCH_KEYS = ['title', 'team', 'location', 'city', 'bairro', 'neighborhoo
 // A decimal number with an optional exponent: Number() alone would take "" as
 // 0 and parseFloat "12abc" as 12.
 const DECIMAL = /^[+-]?(?:\d+\.?\d*|\.\d+)(?:[eE][+-]?\d+)?$/;
-
-function isAbsent(value: unknown): boolean {
-  return value === undefined || value === null;
-}
 
 /**
  * One coordinate: a number as it is, a text after every "," becomes "."

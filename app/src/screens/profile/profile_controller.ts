@@ -65,7 +65,7 @@ export class PublishedEventsAnswerError extends Error {
 /** The answer's `message` as text, or the fixed text of the operation. */
 function messageOf(answer: unknown, fallback: string): string {
   if (!isPlainObject(answer)) return fallback;
-  return answer.message === undefined || answer.message === null ? fallback : textOf(answer.message);
+  return textOf(answer.message, fallback);
 }
 
 /**

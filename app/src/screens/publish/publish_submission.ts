@@ -11,6 +11,7 @@ import { PublishPaymentDecision, PublishPlanFlow } from '../../events/publish_pl
 import { checkSubmission, type SubmissionCheck, type SubmissionFact, type SubmissionFacts, type SubmissionValues } from './publish_checks';
 import { confirmCrossCityPublish, needsCrossCityConfirmation, showSuccessDialog, signInFailureMessage } from './publish_dialogs';
 import type { PublishForm } from './use_publish_form';
+import { textOf } from '../../core/values';
 
 // "Publicar evento", step by step: sign-in, the checks in their fixed order
 // with the look-ups they ask for, the cross-city confirmation, the plan and its
@@ -213,7 +214,7 @@ async function settlePayment({ controller, shown, paidUnstored }: SubmissionRun,
   const waiting = await controller.findAwaitingPayment(plan, user.id);
   if (waiting) {
     const amount = waiting.payment_amount == null ? highlightPrice(plan) : readAmount(waiting.payment_amount);
-    const ref = waiting.payment_reference == null ? '' : String(waiting.payment_reference);
+    const ref = textOf(waiting.payment_reference);
     const decision = await PublishPlanFlow.showPaymentDialog(ref, plan, amount);
     if (decision === PublishPaymentDecision.paid && shown.current) await PublishPlanFlow.showAwaitingReviewDialog(AWAITING_REVIEW_MESSAGE);
     return null;

@@ -1,5 +1,5 @@
 import { parseEventDateTime } from '../../core/utils/highlight_lifecycle';
-import { isPlainObject, textWithJsonMaps, type LooseMap } from '../../core/values';
+import { isAbsent, isPlainObject, textWithJsonMaps, type LooseMap } from '../../core/values';
 
 // The ranking tab's records, built by tolerant readers from backend maps. The
 // ranking is computed by the server: rows keep the order and positions it gave.
@@ -19,10 +19,6 @@ export class RankingDataError extends Error {
   override toString(): string {
     return this.message;
   }
-}
-
-function isAbsent(value: unknown): boolean {
-  return value === undefined || value === null;
 }
 
 function textOr(row: Row, key: string, fallback: string): string {
