@@ -2,7 +2,7 @@ import { expect } from 'vitest';
 import type { Backend } from '../../app/src/core/backend/client.ts';
 import type { NewEventValues } from '../../app/src/events/publish_controller.ts';
 import { dateOnly } from '../../app/src/events/publish_rules.ts';
-import { signIn, sql, uniqueEmail, type SqlFields, type SqlRow, type TableInsert, type TableRow } from './support.ts';
+import { insertRow, signIn, sql, uniqueEmail, type SqlFields, type SqlRow, type TableInsert, type TableRow } from './support.ts';
 import { HIGHLIGHT_PRICES, type HighlightPlanKey } from '../../app/src/events/highlight_prices.ts';
 
 // Small builders shared by the event, report and admin tests: a fresh user, an event row
@@ -79,12 +79,7 @@ export async function publish(user: TestUser, row: EventInsert): Promise<EventRe
 /** Arranges an event in any state directly in the database (for states the API must refuse). */
 export async function insertEventAs(userId: string, fields: SqlFields<'events'>): Promise<string> {
   const row: SqlFields<'events'> = { ...eventRow(userId), ...fields };
-  const keys = Object.keys(row) as Array<keyof typeof row>;
-  const rows = await sql<{ id: string }>(
-    `insert into public.events (${keys.map((k) => `"${k}"`).join(', ')}) values (${keys.map((_, i) => `$${i + 1}`).join(', ')}) returning id`,
-    keys.map((k) => row[k]),
-  );
-  return rows[0].id;
+  return (await insertRow<'events', { id: string }>('public.events', row, 'id')).id;
 }
 
 export async function eventById(id: string): Promise<EventSqlRecord | undefined> {

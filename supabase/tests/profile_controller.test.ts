@@ -5,7 +5,7 @@ import { ProfileController } from '../../app/src/screens/profile/profile_control
 import { SIGNED_OUT_PROFILE } from '../../app/src/screens/profile/profile_readers.ts';
 import { ProfileNotificationsController } from '../../app/src/widgets/profile_notifications_controller.ts';
 import { dayFromToday, insertEventAs, newReference, newUser, type TestUser } from './event_fixtures.ts';
-import { adminClient, anonClient, signIn, sql, stack, uniqueEmail, type SqlFields } from './support.ts';
+import { adminClient, anonClient, insertRow, signIn, sql, stack, uniqueEmail, type SqlFields } from './support.ts';
 import { approvedTeam, askToJoin, call, joinTeam, newPerson, uniqueTeamName } from './teams_fixtures.ts';
 
 // The profile's data access and the bell's, as the app runs them: the
@@ -14,12 +14,7 @@ import { approvedTeam, askToJoin, call, joinTeam, newPerson, uniqueTeamName } fr
 /** A report filed by `reporter` (the server writes reports; the test arranges one directly). */
 async function fileReport(reporterId: string, eventId: string | null, over: SqlFields<'event_reports'> = {}): Promise<string> {
   const row: SqlFields<'event_reports'> = { event_id: eventId, reporter_user_id: reporterId, user_id: reporterId, reason: 'outro', custom_reason: 'Faixa errada', status: 'pending', ...over };
-  const keys = Object.keys(row) as Array<keyof typeof row>;
-  const rows = await sql<{ id: string }>(
-    `insert into public.event_reports (${keys.join(', ')}) values (${keys.map((_, i) => `$${i + 1}`).join(', ')}) returning id`,
-    keys.map((k) => row[k]),
-  );
-  return rows[0].id;
+  return (await insertRow<'event_reports', { id: string }>('public.event_reports', row, 'id')).id;
 }
 
 async function interact(userId: string, eventId: string, type: 'like' | 'save', minutesAgo: number): Promise<void> {

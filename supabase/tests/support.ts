@@ -8,6 +8,8 @@ import type { Backend } from '../../app/src/core/backend/client.ts';
 import type { Database } from '../../app/src/core/backend/database.types.ts';
 import type { StackInfo } from './global_setup.ts';
 
+import { insertStatement, type SqlFields, type TableName } from './table_types.ts';
+
 export type { SqlFields, SqlRow, TableInsert, TableName, TableRow } from './table_types.ts';
 export type FunctionName = keyof Database['public']['Functions'];
 
@@ -120,6 +122,12 @@ afterAll(async () => {
 /** Runs SQL as the superuser (no RLS): for arranging and checking rows. */
 export async function sql<T extends pg.QueryResultRow = Record<string, unknown>>(text: string, params: unknown[] = []): Promise<T[]> {
   return (await db().query<T>(text, params)).rows;
+}
+
+/** Inserts `row` (column to value) into `table` through the SQL door, answering the `returning` columns. */
+export async function insertRow<T extends TableName, R extends pg.QueryResultRow>(table: `public.${T}`, row: SqlFields<T>, returning: string): Promise<R> {
+  const { text, values } = insertStatement(table, row, returning);
+  return (await sql<R>(text, values))[0];
 }
 
 /**

@@ -32,3 +32,15 @@ type AsDigits<V> = null extends V ? string | null : string;
 export type SqlRow<T extends TableName, Digits extends keyof TableRow<T> = never> = {
   [K in keyof TableRow<T>]: K extends Digits ? AsDigits<TableRow<T>[K]> : K extends DateColumn ? AsDate<TableRow<T>[K]> : TableRow<T>[K];
 };
+
+/**
+ * The statement that inserts `row` (column to value) into `table` and answers the
+ * `returning` columns, for either suite's SQL door.
+ */
+export function insertStatement<T extends TableName>(table: `public.${T}`, row: SqlFields<T>, returning: string): { text: string; values: unknown[] } {
+  const keys = Object.keys(row) as Array<keyof SqlFields<T> & string>;
+  return {
+    text: `insert into ${table} (${keys.map((k) => `"${k}"`).join(', ')}) values (${keys.map((_, i) => `$${i + 1}`).join(', ')}) returning ${returning}`,
+    values: keys.map((k) => row[k]),
+  };
+}

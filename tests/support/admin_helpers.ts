@@ -1,7 +1,7 @@
 import { expect, type Locator, type Page } from '@playwright/test';
 import { PNG } from 'pngjs';
 import type { SqlFields, TableInsert } from '../../supabase/tests/table_types.ts';
-import { ADMIN, gatewayUrl, openApp, signInThroughChooser, sql, uniqueTag } from './e2e_helpers.ts';
+import { ADMIN, gatewayUrl, insertRow, openApp, signInThroughChooser, sql, uniqueTag } from './e2e_helpers.ts';
 
 export { ADMIN, uniqueTag };
 
@@ -60,11 +60,7 @@ export class AdminFixtures {
       payment_amount: 0,
       ...fields,
     };
-    const keys = Object.keys(row) as Array<keyof typeof row>;
-    const [created] = await sql<{ id: string }>(
-      `insert into public.events (${keys.map((k) => `"${k}"`).join(', ')}) values (${keys.map((_, i) => `$${i + 1}`).join(', ')}) returning id`,
-      keys.map((k) => row[k]),
-    );
+    const created = await insertRow<'events', { id: string }>('public.events', row, 'id');
     this.events.push(created.id);
     return created.id;
   }

@@ -1,6 +1,6 @@
 import { expect, type Page } from '@playwright/test';
 import pg from 'pg';
-import type { SqlFields, TableName } from '../../supabase/tests/table_types.ts';
+import { insertStatement, type SqlFields, type TableName } from '../../supabase/tests/table_types.ts';
 
 // Shared steps of the browser journeys: open the app, sign in through the
 // local Google account chooser, and reach the database to arrange or check rows.
@@ -115,10 +115,7 @@ export async function removeTagged(tag: string): Promise<void> {
 
 /** Inserts `row` (column to value) into `table`, answering the `returning` columns. */
 export async function insertRow<T extends TableName, R extends pg.QueryResultRow>(table: `public.${T}`, row: SqlFields<T>, returning: string): Promise<R> {
-  const keys = Object.keys(row) as Array<keyof SqlFields<T> & string>;
-  const [created] = await sql<R>(
-    `insert into ${table} (${keys.map((k) => `"${k}"`).join(', ')}) values (${keys.map((_, i) => `$${i + 1}`).join(', ')}) returning ${returning}`,
-    keys.map((k) => row[k]),
-  );
+  const { text, values } = insertStatement(table, row, returning);
+  const [created] = await sql<R>(text, values);
   return created;
 }
