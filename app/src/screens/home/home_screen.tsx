@@ -17,8 +17,6 @@ import { feedImageSizes, warmFirstPictures } from './home_first_pictures';
 import { useHeroCarousel } from './use_hero_carousel';
 import './home.css';
 
-// The event page is a page of its own: its code is not part of the first paint.
-
 const BANNER_PADDING = { left: 16, top: 8, right: 16, bottom: 10 };
 
 /**

@@ -20,8 +20,6 @@ import { useMapUserLocation } from './use_map_user_location';
 import { useMapView } from './use_map_view';
 import './map_screen.css';
 
-// The event page is a page of its own: its code loads when it is first opened.
-
 const BANNER_PADDING = { left: 16, top: 8, right: 16, bottom: 10 };
 
 const LINK_FAILED = 'Não foi possível abrir este link agora.';

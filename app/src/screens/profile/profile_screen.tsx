@@ -24,7 +24,6 @@ import { useAccountActions } from './use_account_actions';
 import { useProfileLoad } from './use_profile_load';
 import './profile.css';
 
-
 /** The profile tab: account, activity, reports, team, support and, for administrators, the panel. */
 export function ProfileScreen() {
   const controller = useMemo(() => new ProfileController(), []);

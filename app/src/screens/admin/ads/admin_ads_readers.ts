@@ -1,8 +1,7 @@
 // Home banner campaigns and map store ads as the administration reads and
 // writes them, the editors' checks, and the ads' statistics.
 
-import { AdminException } from '../admin_answer_readers';
-import { readInt, readNumber, readText, type AnswerMap } from '../admin_answer_readers';
+import { AdminException, readInt, readNumber, readText, type AnswerMap } from '../admin_answer_readers';
 
 // ---------------------------------------------------------------- banners
 

@@ -2,8 +2,7 @@
 // exact texts here (the profile trims and lower-cases them, and counts "admin"
 // as a moderator; the administration does neither).
 
-import { AdminException } from '../admin_answer_readers';
-import { AdminAnswerError, asMapList, readInt, readNumber, readText, type AnswerMap } from '../admin_answer_readers';
+import { AdminException, AdminAnswerError, asMapList, readInt, readNumber, readText, type AnswerMap } from '../admin_answer_readers';
 import { isPlainObject } from '../../../core/values';
 
 export class AdminTeamSummaryRow {

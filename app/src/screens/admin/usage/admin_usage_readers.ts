@@ -1,8 +1,7 @@
 // The usage figures and the test reset's counts as the administration reads them.
 
 import { BackendError } from '../../../core/backend/errors';
-import { AdminException } from '../admin_answer_readers';
-import { readInt, readText, type AnswerMap } from '../admin_answer_readers';
+import { AdminException, readInt, readText, type AnswerMap } from '../admin_answer_readers';
 
 export class AdminUsageDashboardStats {
   readonly ok: boolean;
