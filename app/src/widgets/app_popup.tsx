@@ -1,8 +1,8 @@
-import { createContext, useContext, useState, type CSSProperties, type ReactNode } from 'react';
+import { createContext, useContext, type CSSProperties, type ReactNode } from 'react';
 import * as Dialog from '@radix-ui/react-dialog';
 import { AppVisuals } from '../core/theme/app_visuals';
 import { escapeClosesFocusedLayer, useRadixLayerFocus } from '../core/ui/modal_focus';
-import { openOverlay, useBackCloses } from '../core/ui/overlay';
+import { openClosingOverlay, useBackCloses } from '../core/ui/overlay';
 import './app_popup.css';
 import { useKeyboardInset } from '../platform/keyboard_inset';
 
@@ -115,31 +115,15 @@ export function showAppPopup<T = void>(
   render: (close: (value?: T) => void) => ReactNode,
   options: AppPopupOptions = {},
 ): Promise<T | undefined> {
-  return new Promise<T | undefined>((resolve) => {
-    let closed = false;
-    let remove: () => void = () => {};
-    let setClosing: (closing: boolean) => void = () => {};
-
-    const close = (value?: T) => {
-      if (closed) return;
-      closed = true;
-      resolve(value);
-      setClosing(true);
-      window.setTimeout(() => remove(), POPUP_FADE_MS);
-    };
-
-    function Route() {
-      const [closing, setClosingState] = useState(false);
-      setClosing = setClosingState;
+  return openClosingOverlay<T>(POPUP_FADE_MS, (close) => {
+    const content = render(close);
+    return function Route({ closing }) {
       return (
         <div className="app-popup-route" data-closing={closing ? 'true' : undefined}>
           <PopupRoute content={content} options={options} closing={closing} onClose={() => close(undefined)} />
         </div>
       );
-    }
-
-    const content = render(close);
-    remove = openOverlay(<Route />);
+    };
   });
 }
 

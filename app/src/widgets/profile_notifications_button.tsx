@@ -8,7 +8,7 @@ import { showSnackBar } from '../core/utils/snack_bar';
 import { useShownRef } from '../core/utils/use_shown_ref';
 import { usePageStack } from '../platform/navigation';
 import { AppLoader } from './app_loader';
-import { openOverlay, useBackCloses } from '../core/ui/overlay';
+import { openClosingOverlay, useBackCloses } from '../core/ui/overlay';
 import {
   EVENT_PAGE_KINDS,
   ProfileNotificationsController,
@@ -214,22 +214,10 @@ type PopoverActions = {
 
 /** Opens the pop-over; completes with the tapped actionable notice, or undefined when it was closed. */
 function showNotificationsPopover(notices: readonly Notice[], actions: PopoverActions): Promise<Notice | undefined> {
-  return new Promise((resolve) => {
-    let closed = false;
-    let remove: () => void = () => {};
-    let setClosing: (v: boolean) => void = () => {};
-    const close = (notice?: Notice) => {
-      if (closed) return;
-      closed = true;
-      resolve(notice);
-      setClosing(true);
-      window.setTimeout(() => remove(), POPOVER_OUT_MS);
-    };
-    function Route() {
-      const [closing, setClosingState] = useState(false);
+  return openClosingOverlay<Notice>(POPOVER_OUT_MS, (close) =>
+    function Route({ closing }) {
       // A modal layer: focus in and kept in while open, the page behind hidden, focus back on the bell after.
       const layer = useRadixLayerFocus();
-      setClosing = setClosingState;
       useBackCloses(() => close(undefined));
       return (
         <Dialog.Root open={!closing} modal onOpenChange={(open) => !open && close(undefined)}>
@@ -253,9 +241,8 @@ function showNotificationsPopover(notices: readonly Notice[], actions: PopoverAc
           </div>
         </Dialog.Root>
       );
-    }
-    remove = openOverlay(<Route />);
-  });
+    },
+  );
 }
 
 /** `layer` is what the modal layer puts on the pop-over's element. */

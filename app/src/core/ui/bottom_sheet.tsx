@@ -4,7 +4,7 @@ import { registerBackHandler } from '../../platform/back_button';
 import { useKeyboardInset } from '../../platform/keyboard_inset';
 import { useIsTopPage } from '../../platform/navigation';
 import { escapeClosesFocusedLayer, useRadixLayerFocus } from './modal_focus';
-import { openOverlay } from './overlay';
+import { openClosingOverlay } from './overlay';
 import './bottom_sheet.css';
 
 // The app's modal bottom sheet. It is a Radix dialog, the same modal layer as
@@ -55,27 +55,11 @@ const OVERLAY_ROOT = '#app-overlay-root';
 
 /** Opens a sheet above the whole app, in the overlay root. */
 export const showAppBottomSheet: AppBottomSheetOpener = <T,>(render: (close: (value?: T) => void) => ReactNode, options: AppBottomSheetOptions) =>
-  new Promise<T | undefined>((resolve) => {
-    let closed = false;
-    let remove: () => void = () => {};
-    let slideOut: () => void = () => {};
-
-    const close = (value?: T) => {
-      if (closed) return;
-      closed = true;
-      resolve(value);
-      slideOut();
-      window.setTimeout(() => remove(), SLIDE_MS);
-    };
-
-    function Entry() {
-      const [open, setOpen] = useState(() => !closed);
-      slideOut = () => setOpen(false);
-      return <Sheet options={options} content={content} open={open} covered={false} level={0} dismiss={() => close(undefined)} />;
-    }
-
+  openClosingOverlay<T>(SLIDE_MS, (close) => {
     const content = render(close);
-    remove = openOverlay(<Entry />);
+    return function Entry({ closing }) {
+      return <Sheet options={options} content={content} open={!closing} covered={false} level={0} dismiss={() => close(undefined)} />;
+    };
   });
 
 type HostedEntry = {

@@ -1,4 +1,4 @@
-import { useEffect, useRef, useSyncExternalStore, type ReactNode } from 'react';
+import { useEffect, useRef, useState, useSyncExternalStore, type ReactNode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { registerBackHandler } from '../../platform/back_button';
 import './overlay.css';
@@ -58,6 +58,38 @@ export function openOverlay(node: ReactNode): () => void {
   const id = nextOverlayId++;
   setOverlays([...overlays, { id, node }]);
   return () => setOverlays(overlays.filter((e) => e.id !== id));
+}
+
+/** A view of an overlay that plays its way out once `closing` is set. */
+export type ClosingView = (props: { closing: boolean }) => ReactNode;
+
+/**
+ * Opens the view `build` makes (it gets the `close` its content calls) and
+ * completes with the value it is closed with. The promise settles as closing
+ * starts, so a caller may act at once; the view is then told it is closing and
+ * removed `exitMs` later, when its way out has played. A second close changes
+ * nothing.
+ */
+export function openClosingOverlay<T>(exitMs: number, build: (close: (value?: T) => void) => ClosingView): Promise<T | undefined> {
+  return new Promise<T | undefined>((resolve) => {
+    let closed = false;
+    let remove: () => void = () => {};
+    let setClosing: (closing: boolean) => void = () => {};
+    const close = (value?: T) => {
+      if (closed) return;
+      closed = true;
+      resolve(value);
+      setClosing(true);
+      window.setTimeout(() => remove(), exitMs);
+    };
+    const View = build(close);
+    function Entry() {
+      const [closing, setClosingState] = useState(() => closed);
+      setClosing = setClosingState;
+      return <View closing={closing} />;
+    }
+    remove = openOverlay(<Entry />);
+  });
 }
 
 /** Android back closes the top-most overlay first (Escape is the focused layer's: modal_focus). */
