@@ -1,6 +1,5 @@
 import { expect, test } from '@playwright/test';
-import { sql } from '../support/e2e_helpers.ts';
-import { insertPerson } from '../support/ranking_helpers.ts';
+import { insertPerson, sql } from '../support/e2e_helpers.ts';
 import {
   addNotice,
   dayFromToday,

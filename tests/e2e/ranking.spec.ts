@@ -1,13 +1,12 @@
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { expect, test, type Page, type Route } from '@playwright/test';
-import { cancelChooser, signInThroughChooser, sql } from '../support/e2e_helpers.ts';
+import { cancelChooser, insertPerson, signInThroughChooser, sql } from '../support/e2e_helpers.ts';
 import {
   RANKING_TIMEOUT,
   expectSettled,
   expectSheetSettled,
   insertApprovedTeam,
-  insertPerson,
   myTeamInPage,
   openRanking,
   pullIndicator,

@@ -113,6 +113,18 @@ export async function removeTagged(tag: string): Promise<void> {
   await sql("delete from auth.users where email like '%' || $1 || '%'", [tag]);
 }
 
+/** A person who exists only in the database (for owners the journey never signs in as). */
+export async function insertPerson(email: string, name: string): Promise<string> {
+  const [{ id }] = await sql<{ id: string }>(
+    `insert into auth.users (instance_id, id, aud, role, email, email_confirmed_at, raw_app_meta_data, raw_user_meta_data, created_at, updated_at)
+     values ('00000000-0000-0000-0000-000000000000', gen_random_uuid(), 'authenticated', 'authenticated', $1, now(),
+             '{"provider": "google", "providers": ["google"]}'::jsonb, jsonb_build_object('full_name', $2::text), now(), now())
+     returning id`,
+    [email, name],
+  );
+  return id;
+}
+
 /** Inserts `row` (column to value) into `table`, answering the `returning` columns. */
 export async function insertRow<T extends TableName, R extends pg.QueryResultRow>(table: `public.${T}`, row: SqlFields<T>, returning: string): Promise<R> {
   const { text, values } = insertStatement(table, row, returning);

@@ -1,5 +1,5 @@
 import { expect, type Locator, type Page } from '@playwright/test';
-import { openApp, sql } from './e2e_helpers.ts';
+import { insertPerson, openApp, sql } from './e2e_helpers.ts';
 import { uniqueTag } from './feed_helpers.ts';
 
 // Steps of the map journeys: events and store ads of one test, placed at a
@@ -12,10 +12,7 @@ export const MAP_TIMEOUT = 20_000;
 let author: Promise<string> | null = null;
 /** The author of every event made here: an account of this worker's own, made on first use. */
 function authorId(): Promise<string> {
-  author ??= sql<{ id: string }>(
-    "insert into auth.users (email, raw_user_meta_data) values ($1, jsonb_build_object('full_name', 'Marta Mapeadora')) returning id",
-    [`map-author.${uniqueTag()}@example.com`],
-  ).then(([row]) => row.id);
+  author ??= insertPerson(`map-author.${uniqueTag()}@example.com`, 'Marta Mapeadora');
   return author;
 }
 
